@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const uiOnly = {
+  paths: [
+    { name: 'react', message: 'The core stays free of React; move this to a screen or component.' },
+    { name: 'react-dom', message: 'The core stays free of React; move this to a screen or component.' },
+  ],
+  patterns: [
+    { group: ['react/*', 'react-dom/*'], message: 'The core stays free of React.' },
+    { group: ['@capacitor/*'], message: 'The core reaches the platform only through src/platform ports.' },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'android/**', 'node_modules/**', '.cache/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', window: 'readonly', document: 'readonly',
+        navigator: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly',
+        clearInterval: 'readonly', URL: 'readonly', fetch: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The core: everything in src/ but the screens, the components, the shell and the adapters.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/presentation/**',
+      'src/custom_widgets/**',
+      'src/app.tsx',
+      'src/main.tsx',
+      'src/navigation/**/*.tsx',
+      'src/platform/web/**',
+      'src/platform/native/**',
+      'src/platform/index.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', uiOnly],
+    },
+  },
+);

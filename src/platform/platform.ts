@@ -1,0 +1,44 @@
+import type { FilesPort } from './files';
+import type { HttpPort } from './http';
+import type { PdfPort } from './pdf';
+import type {
+  AppInfoPort,
+  AppearancePort,
+  AssetsPort,
+  DevicePort,
+  EnvPort,
+  LauncherPort,
+  LocalePort,
+  LogPort,
+  MapsPort,
+  PreferencesPort,
+  SharePort,
+  SplashPort,
+  SystemBarsPort,
+} from './small_ports';
+
+/** Every platform facility the core and the screens use, one adapter each. */
+export interface Platform {
+  kind: 'web' | 'native' | 'node';
+  files: FilesPort;
+  preferences: PreferencesPort;
+  http: HttpPort;
+  device: DevicePort;
+  appInfo: AppInfoPort;
+  env: EnvPort;
+  assets: AssetsPort;
+  launcher: LauncherPort;
+  maps: MapsPort;
+  share: SharePort;
+  pdf: PdfPort;
+  splash: SplashPort;
+  systemBars: SystemBarsPort;
+  appearance: AppearancePort;
+  locale: LocalePort;
+  log: LogPort;
+}
+
+export type * from './files';
+export type * from './http';
+export type * from './pdf';
+export type * from './small_ports';

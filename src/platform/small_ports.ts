@@ -1,0 +1,101 @@
+/** The smaller platform ports. */
+
+/** Key-value preferences: an in-memory copy read synchronously, written behind. */
+export interface PreferencesPort {
+  /** Loads the stored values; completes when the store is open. */
+  init(): Promise<void>;
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Completes when every earlier write has reached storage. */
+  flush(): Promise<void>;
+}
+
+export interface DevicePort {
+  /** The device identifier (Android: the OS build identifier). */
+  id(): Promise<string>;
+  /** The device's model name, or "" when unknown. */
+  model(): Promise<string>;
+}
+
+export interface AppInfoPort {
+  version(): Promise<string>;
+}
+
+export interface EnvPort {
+  /** The text of the bundled `.env` asset; fails when it is missing. */
+  loadText(): Promise<string>;
+}
+
+/** Shipped assets of the build (for example "assets/offline/config.json"). */
+export interface AssetsPort {
+  /** The asset's bytes; fails when it is missing. */
+  read(path: string): Promise<Uint8Array>;
+  /** Whether the asset exists. */
+  exists(path: string): Promise<boolean>;
+  /** An address an image element can show the asset from. */
+  url(path: string): string;
+}
+
+export interface SplashPort {
+  keep(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface SystemBarsPort {
+  /** Navigation bar white with dark icons; status bar transparent with dark icons. */
+  apply(): Promise<void>;
+}
+
+/** The system's light or dark appearance. */
+export interface AppearancePort {
+  isDark(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The device's languages and locale name. */
+export interface LocalePort {
+  /** Preferred languages, most preferred first, as BCP 47 tags ("it-CH"). */
+  preferredLanguages(): readonly string[];
+  /** The platform locale name with "_" ("it_IT"), or a bare language ("en"). */
+  localeName(): string;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Diagnostic and error log. */
+export interface LogPort {
+  info(line: string): void;
+  error(line: string): void;
+}
+
+export type LaunchMode = 'inApp' | 'external' | 'default';
+
+export interface LauncherPort {
+  /** Opens the address; resolves false when nothing could open it. */
+  open(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface MapApp {
+  id: string;
+  name: string;
+  /** SVG markup of the application's icon. */
+  iconSvg: string;
+}
+
+export interface MapsPort {
+  installedMaps(): Promise<MapApp[]>;
+  showMarker(app: MapApp, coords: { latitude: number; longitude: number }, title: string): Promise<void>;
+}
+
+export interface ShareRequest {
+  /** Files to share, as paths of the files port. */
+  files: { path: string; mimeType: string; name: string }[];
+  subject: string;
+  text: string;
+  /** Screen rectangle the share sheet is anchored at. */
+  anchor?: { x: number; y: number; width: number; height: number };
+}
+
+export interface SharePort {
+  share(request: ShareRequest): Promise<void>;
+}
