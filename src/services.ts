@@ -4,13 +4,20 @@
  * with `createServices` and the Node adapters.
  */
 import type { Platform } from './platform/platform';
+import { DownloadPdfRepository } from './pdf/data/download_pdf_repository';
 
 export interface Services {
   platform: Platform;
+  downloadPdfRepository: DownloadPdfRepository;
 }
 
 export function createServices(platform: Platform): Services {
-  return { platform };
+  const downloadPdfRepository = new DownloadPdfRepository({
+    preferences: platform.preferences,
+    files: platform.files,
+    log: platform.log,
+  });
+  return { platform, downloadPdfRepository };
 }
 
 let current: Services | undefined;
