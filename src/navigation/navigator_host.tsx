@@ -1,0 +1,158 @@
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useStore } from '../custom_widgets/use_store';
+import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigator';
+
+/** Builds a route's screen from the argument it was pushed with. */
+export type RouteBuilder = (argument: unknown) => ReactNode;
+
+export interface NavigatorHostProps {
+  navigator: NavigatorStore;
+  /** The content of the home route. */
+  home: ReactNode;
+  /** Route name → screen. */
+  routes: Readonly<Record<string, RouteBuilder>>;
+}
+
+const layer: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+
+/**
+ * Draws the navigator: every route of the stack (only the top one visible, the others kept
+ * mounted so their state survives), then the overlays above it, then the snack bar.
+ */
+export function NavigatorHost({ navigator, home, routes }: NavigatorHostProps) {
+  const state = useStore(navigator);
+  const covered = state.overlays.length > 0;
+  const topIndex = state.routes.length - 1;
+  return (
+    <>
+      {state.routes.map((route, i) => (
+        <div
+          key={route.key}
+          data-route={route.name}
+          style={{ ...layer, display: i === topIndex ? 'block' : 'none', background: '#fff' }}
+          inert={i !== topIndex || covered}
+          aria-hidden={i !== topIndex || undefined}
+        >
+          {i === 0 ? home : <RouteScreen route={route} routes={routes} />}
+        </div>
+      ))}
+      {state.overlays.map((entry, i) => (
+        <OverlayLayer
+          key={entry.key}
+          entry={entry}
+          isTop={i === state.overlays.length - 1}
+          onBarrier={() => navigator.dismissOverlay(entry.key)}
+        />
+      ))}
+      {state.snackBar && (
+        <div role="status" aria-live="polite" style={snackBarStyle} key={state.snackBar.key} data-snack-bar="">
+          {state.snackBar.content as ReactNode}
+        </div>
+      )}
+    </>
+  );
+}
+
+function RouteScreen({ route, routes }: { route: RouteEntry; routes: NavigatorHostProps['routes'] }) {
+  const build = routes[route.name];
+  if (!build) throw new Error(`No route named ${route.name}`);
+  return <>{build(route.argument)}</>;
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function OverlayLayer({ entry, isTop, onBarrier }: { entry: OverlayEntry; isTop: boolean; onBarrier: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+
+  // Focus goes into the overlay when it opens and back where it was when it closes.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const el = panel.current;
+    const first = el?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? el)?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (!isTop) return;
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onBarrier();
+    } else if (e.key === 'Tab') {
+      trapTab(e, panel.current);
+    }
+  };
+
+  const sheet = entry.kind === 'bottomSheet';
+  return (
+    <div style={{ ...layer, zIndex: 10 }} inert={!isTop} onKeyDown={onKeyDown} data-overlay={entry.kind}>
+      <div data-barrier="" style={barrierStyle} onClick={onBarrier} />
+      <div style={sheet ? sheetPosition : dialogPosition}>
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          style={sheet ? sheetPanel : dialogPanel}
+        >
+          {entry.builder(entry.close) as ReactNode}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Keeps Tab and Shift+Tab cycling inside the overlay. */
+function trapTab(e: KeyboardEvent, container: HTMLElement | null): void {
+  if (!container) return;
+  const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && document.activeElement === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && document.activeElement === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' };
+const dialogPosition: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  padding: '24px 40px',
+};
+const dialogPanel: CSSProperties = { pointerEvents: 'auto', outline: 'none', maxWidth: '100%', maxHeight: '100%' };
+const sheetPosition: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' };
+const sheetPanel: CSSProperties = {
+  pointerEvents: 'auto',
+  outline: 'none',
+  background: '#fff',
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  maxHeight: '90vh',
+  overflow: 'auto',
+};
+const snackBarStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 20,
+  background: '#323232',
+  color: '#fff',
+  padding: '14px 16px',
+  fontSize: 14,
+  boxShadow: '0 -1px 4px rgba(0,0,0,0.3)',
+};
