@@ -1,5 +1,60 @@
+/**
+ * The browser platform. Launcher, maps, share and pdf are placeholders here until
+ * their own adapters land beside this file.
+ */
 import type { Platform } from '../platform';
+import type { LauncherPort, MapsPort, SharePort } from '../small_ports';
+import type { PdfPort } from '../pdf';
+import { createOpfsFiles } from './files';
+import { createLocalStoragePreferences } from './preferences';
+import { createWebHttp } from './http';
+import { createWebDevice } from './device';
+import { createWebAppInfo, createWebAssets, createWebEnv } from './bundle';
+import { createWebAppearance, createWebLocale } from './system_settings';
+import { createConsoleLog, createWebSplash, createWebSystemBars } from './shell';
+
+const placeholderLauncher: LauncherPort = {
+  async open(url) {
+    return window.open(url, '_blank', 'noopener') !== null;
+  },
+};
+
+const placeholderMaps: MapsPort = {
+  installedMaps: async () => [],
+  showMarker: () => Promise.reject(new Error('maps are not available yet')),
+};
+
+const placeholderShare: SharePort = {
+  share: () => Promise.reject(new Error('sharing is not available yet')),
+};
+
+const placeholderPdf: PdfPort = {
+  open: () => Promise.reject(new Error('PDF rendering is not available yet')),
+  openText: () => Promise.reject(new Error('PDF text is not available yet')),
+};
 
 export async function createWebPlatform(): Promise<Platform> {
-  throw new Error('web adapters are being built');
+  const files = createOpfsFiles();
+  const preferences = createLocalStoragePreferences();
+  const assets = createWebAssets();
+  await Promise.all([files.init(), preferences.init()]);
+  return {
+    kind: 'web',
+    files,
+    preferences,
+    http: createWebHttp(),
+    device: createWebDevice(),
+    appInfo: createWebAppInfo(),
+    env: createWebEnv(assets),
+    assets,
+    launcher: placeholderLauncher,
+    maps: placeholderMaps,
+    share: placeholderShare,
+    pdf: placeholderPdf,
+    splash: createWebSplash(),
+    systemBars: createWebSystemBars(),
+    appearance: createWebAppearance(),
+    locale: createWebLocale(),
+    log: createConsoleLog(),
+  };
 }

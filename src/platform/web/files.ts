@@ -1,0 +1,273 @@
+/**
+ * The files port on the Origin Private File System. Paths are texts below
+ * "/documents" (an OPFS directory of that name). Whole-file writes go to a
+ * temporary sibling that is then moved over the target, so a reader never sees half
+ * a document; the existence index is filled by one walk at `init` and kept by every
+ * change made here.
+ */
+import type { FileWriter, FilesPort } from '../files';
+import { StorageError } from '../files';
+import { ATOMIC_TMP_SUFFIX, ExistenceIndex, atomicTempName } from '../existence_index';
+
+export const WEB_DOCUMENTS_DIRECTORY = '/documents';
+
+/** Parts of the OPFS API that the DOM typings lack. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function toStorageError(error: unknown, path: string): StorageError {
+  if (error instanceof StorageError) return error;
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  if (name === 'NotFoundError') return new StorageError('notFound', `no such file: ${path}`, { cause: error });
+  if (name === 'QuotaExceededError') return new StorageError('quota', `storage full writing ${path}`, { cause: error });
+  return new StorageError('io', `file operation failed on ${path}: ${String(error)}`, { cause: error });
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error instanceof DOMException || error instanceof Error) && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+export interface OpfsFilesOptions {
+  /** The OPFS root; default `navigator.storage.getDirectory()`. */
+  root?: () => Promise<FileSystemDirectoryHandle>;
+  /** Name of the documents directory below the root. */
+  directoryName?: string;
+  /** Turn off `FileSystemFileHandle.move` to exercise the copy fallback. */
+  useMove?: boolean;
+}
+
+export interface OpfsFiles extends FilesPort {
+  readonly index: ExistenceIndex;
+}
+
+export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
+  const dirName = options.directoryName ?? WEB_DOCUMENTS_DIRECTORY.slice(1);
+  const index = new ExistenceIndex('/' + dirName);
+  const useMove = options.useMove ?? true;
+  let docs: Promise<FileSystemDirectoryHandle> | undefined;
+  const urls = new Set<string>();
+
+  function documents(): Promise<FileSystemDirectoryHandle> {
+    docs ??= (async () => {
+      const root = await (options.root ? options.root() : navigator.storage.getDirectory());
+      return root.getDirectoryHandle(dirName, { create: true });
+    })();
+    return docs;
+  }
+
+  function segments(path: string): string[] {
+    const p = ExistenceIndex.normalise(path);
+    if (!index.contains(p)) throw new StorageError('io', `path outside the documents directory: ${path}`);
+    return p === index.root ? [] : p.slice(index.root.length + 1).split('/');
+  }
+
+  async function dirAt(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await documents();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  async function parentOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined || name === '') throw new StorageError('io', `not a file path: ${path}`);
+    return { dir: await dirAt(parts, create), name };
+  }
+
+  async function fileAt(path: string): Promise<File> {
+    const { dir, name } = await parentOf(path, false);
+    return (await dir.getFileHandle(name)).getFile();
+  }
+
+  async function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw toStorageError(error, path);
+    }
+  }
+
+  async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | Blob): Promise<void> {
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Moves a file handle to `dir/name`, replacing what is there. */
+  async function moveHandle(
+    handle: FileSystemFileHandle,
+    fromDir: FileSystemDirectoryHandle,
+    fromName: string,
+    dir: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<void> {
+    const movable = handle as MovableFileHandle;
+    if (useMove && typeof movable.move === 'function') {
+      try {
+        await movable.move(dir, name);
+        return;
+      } catch (error) {
+        // Some builds refuse to move over an existing file; clear it and retry once.
+        if (!(error instanceof DOMException) || error.name === 'QuotaExceededError') throw error;
+        await dir.removeEntry(name).catch(() => undefined);
+        await movable.move(dir, name);
+        return;
+      }
+    }
+    const target = await dir.getFileHandle(name, { create: true });
+    await writeWhole(target, await handle.getFile());
+    await fromDir.removeEntry(fromName);
+  }
+
+  async function writeAtomic(path: string, data: Uint8Array): Promise<void> {
+    const p = ExistenceIndex.normalise(path);
+    await guard(p, async () => {
+      const { dir, name } = await parentOf(p, true);
+      const tmpName = atomicTempName(name);
+      const tmp = await dir.getFileHandle(tmpName, { create: true });
+      try {
+        await writeWhole(tmp, data);
+        await moveHandle(tmp, dir, tmpName, dir, name);
+      } catch (error) {
+        await dir.removeEntry(tmpName).catch(() => undefined);
+        throw error;
+      }
+    });
+    index.add(p);
+  }
+
+  async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+    const stale: string[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      if (name.endsWith(ATOMIC_TMP_SUFFIX)) {
+        stale.push(name);
+        continue;
+      }
+      const child = `${path}/${name}`;
+      index.add(child);
+      if (handle.kind === 'directory') await walk(handle, child);
+    }
+    for (const name of stale) await dir.removeEntry(name, { recursive: true }).catch(() => undefined);
+  }
+
+  const encoder = new TextEncoder();
+
+  return {
+    index,
+    async documentsDirectory() {
+      return index.root;
+    },
+    async init() {
+      await guard(index.root, async () => {
+        index.clear();
+        await walk(await documents(), index.root);
+      });
+    },
+    existsSync: (path) => index.has(path),
+    readBytes: (path) => guard(path, async () => new Uint8Array(await (await fileAt(path)).arrayBuffer())),
+    readText: (path) => guard(path, async () => (await fileAt(path)).text()),
+    writeBytes: writeAtomic,
+    writeText: (path, text) => writeAtomic(path, encoder.encode(text)),
+    async openWriter(path): Promise<FileWriter> {
+      const p = ExistenceIndex.normalise(path);
+      const { dir, name, writable } = await guard(p, async () => {
+        const at = await parentOf(p, true);
+        const handle = await at.dir.getFileHandle(at.name, { create: true });
+        return { ...at, writable: await handle.createWritable({ keepExistingData: false }) };
+      });
+      index.add(p);
+      let open = true;
+      return {
+        write: (chunk) => guard(p, () => writable.write(chunk as FileSystemWriteChunkType)),
+        async close() {
+          if (!open) return;
+          open = false;
+          await guard(p, () => writable.close());
+        },
+        async abort() {
+          if (open) {
+            open = false;
+            await writable.abort().catch(() => undefined);
+          }
+          await dir.removeEntry(name).catch(() => undefined);
+          index.remove(p);
+        },
+      };
+    },
+    async move(from, to) {
+      const f = ExistenceIndex.normalise(from);
+      const t = ExistenceIndex.normalise(to);
+      await guard(f, async () => {
+        const src = await parentOf(f, false);
+        const handle = await src.dir.getFileHandle(src.name);
+        const dst = await parentOf(t, true);
+        await moveHandle(handle, src.dir, src.name, dst.dir, dst.name);
+      });
+      index.remove(f);
+      index.add(t);
+    },
+    async deleteFile(path) {
+      const p = ExistenceIndex.normalise(path);
+      await guard(p, async () => {
+        try {
+          const { dir, name } = await parentOf(p, false);
+          await dir.removeEntry(name);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+      });
+      index.remove(p);
+    },
+    async deleteDir(path) {
+      const p = ExistenceIndex.normalise(path);
+      await guard(p, async () => {
+        try {
+          if (p === index.root) {
+            const root = await documents();
+            const names: string[] = [];
+            for await (const [name] of root.entries()) names.push(name);
+            for (const name of names) await root.removeEntry(name, { recursive: true });
+          } else {
+            const { dir, name } = await parentOf(p, false);
+            await dir.removeEntry(name, { recursive: true });
+          }
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+      });
+      if (p === index.root) index.clear();
+      else index.removeTree(p);
+    },
+    async makeDir(path) {
+      const p = ExistenceIndex.normalise(path);
+      await guard(p, () => dirAt(segments(p), true));
+      index.add(p);
+    },
+    list: (path) =>
+      guard(path, async () => {
+        const dir = await dirAt(segments(path), false);
+        const names: string[] = [];
+        for await (const [name, handle] of dir.entries()) {
+          if (name.endsWith(ATOMIC_TMP_SUFFIX)) continue;
+          names.push(handle.kind === 'directory' ? `${name}/` : name);
+        }
+        return names;
+      }),
+    size: (path) => guard(path, async () => (await fileAt(path)).size),
+    displayUrl: (path) =>
+      guard(path, async () => {
+        const url = URL.createObjectURL(await fileAt(path));
+        urls.add(url);
+        return url;
+      }),
+    releaseDisplayUrl(url) {
+      if (urls.delete(url)) URL.revokeObjectURL(url);
+    },
+  };
+}
