@@ -5,19 +5,50 @@
  */
 import type { Platform } from './platform/platform';
 import { DownloadPdfRepository } from './pdf/data/download_pdf_repository';
+import { FileHandler } from './update/file_handler';
+import { EnvVars } from './constants/env_vars';
+import { ApiRoutes } from './constants/api_routes';
+import { ApiRepository } from './api/api_repository';
+import { CatalogRepository } from './catalog/data/catalog_repository';
+import { ConfigRepository } from './config/data/config_repository';
 
 export interface Services {
   platform: Platform;
   downloadPdfRepository: DownloadPdfRepository;
+  fileHandler: FileHandler;
+  envVars: EnvVars;
+  apiRoutes: ApiRoutes;
+  apiRepository: ApiRepository;
+  catalogRepository: CatalogRepository;
+  configRepository: ConfigRepository;
 }
 
-export function createServices(platform: Platform): Services {
+/**
+ * `env` is the loaded `.env`: its text or `await EnvVars.load(platform.env)` (which
+ * rejects a missing or empty file). Without it every environment getter fails.
+ */
+export function createServices(platform: Platform, env: string | EnvVars = ''): Services {
   const downloadPdfRepository = new DownloadPdfRepository({
     preferences: platform.preferences,
     files: platform.files,
     log: platform.log,
   });
-  return { platform, downloadPdfRepository };
+  const fileHandler = new FileHandler(platform.files, platform.assets);
+  const envVars = typeof env === 'string' ? new EnvVars(env) : env;
+  const apiRoutes = new ApiRoutes(envVars);
+  const apiRepository = new ApiRepository({ ...platform, envVars });
+  const catalogRepository = new CatalogRepository(fileHandler);
+  const configRepository = new ConfigRepository(fileHandler);
+  return {
+    platform,
+    downloadPdfRepository,
+    fileHandler,
+    envVars,
+    apiRoutes,
+    apiRepository,
+    catalogRepository,
+    configRepository,
+  };
 }
 
 let current: Services | undefined;
