@@ -1,6 +1,7 @@
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useStore } from '../custom_widgets/use_store';
 import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigator';
+import { RouteScopeContext } from './navigator_context';
 
 /** Builds a route's screen from the argument it was pushed with. */
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -23,6 +24,8 @@ export function NavigatorHost({ navigator, home, routes }: NavigatorHostProps) {
   const state = useStore(navigator);
   const covered = state.overlays.length > 0;
   const topIndex = state.routes.length - 1;
+  const homeScope = useMemo(() => ({ navigator, isHome: true }), [navigator]);
+  const pushedScope = useMemo(() => ({ navigator, isHome: false }), [navigator]);
   return (
     <>
       {state.routes.map((route, i) => (
@@ -33,12 +36,15 @@ export function NavigatorHost({ navigator, home, routes }: NavigatorHostProps) {
           inert={i !== topIndex || covered}
           aria-hidden={i !== topIndex || undefined}
         >
-          {i === 0 ? home : <RouteScreen route={route} routes={routes} />}
+          <RouteScopeContext.Provider value={i === 0 ? homeScope : pushedScope}>
+            {i === 0 ? home : <RouteScreen route={route} routes={routes} />}
+          </RouteScopeContext.Provider>
         </div>
       ))}
       {state.overlays.map((entry, i) => (
         <OverlayLayer
           key={entry.key}
+          navigator={navigator}
           entry={entry}
           isTop={i === state.overlays.length - 1}
           onBarrier={() => navigator.dismissOverlay(entry.key)}
@@ -61,8 +67,16 @@ function RouteScreen({ route, routes }: { route: RouteEntry; routes: NavigatorHo
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-function OverlayLayer({ entry, isTop, onBarrier }: { entry: OverlayEntry; isTop: boolean; onBarrier: () => void }) {
+interface OverlayLayerProps {
+  navigator: NavigatorStore;
+  entry: OverlayEntry;
+  isTop: boolean;
+  onBarrier: () => void;
+}
+
+function OverlayLayer({ navigator, entry, isTop, onBarrier }: OverlayLayerProps) {
   const panel = useRef<HTMLDivElement>(null);
+  const scope = useMemo(() => ({ navigator, isHome: false, closeOverlay: entry.close }), [navigator, entry]);
 
   // Focus goes into the overlay when it opens and back where it was when it closes.
   useEffect(() => {
@@ -97,7 +111,7 @@ function OverlayLayer({ entry, isTop, onBarrier }: { entry: OverlayEntry; isTop:
           tabIndex={-1}
           style={sheet ? sheetPanel : dialogPanel}
         >
-          {entry.builder(entry.close) as ReactNode}
+          <RouteScopeContext.Provider value={scope}>{entry.builder(entry.close) as ReactNode}</RouteScopeContext.Provider>
         </div>
       </div>
     </div>

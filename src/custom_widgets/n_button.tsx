@@ -1,0 +1,60 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { argbToCss as cssColor } from '../style/palette';
+import { NFitText } from './n_fit_text';
+
+export interface NButtonProps {
+  text?: string;
+  icon?: ReactNode;
+  /** ARGB. */
+  backgroundColor: number;
+  /** ARGB: the frame and the text. */
+  foregroundColor: number;
+  rounded: boolean;
+  width?: number;
+  height: number;
+  verticalMargin?: number;
+  onPressed: () => void;
+}
+
+/** A framed button: text in preference to the icon, else an empty face that still reacts. */
+export function NButton({ text, icon, backgroundColor, foregroundColor, rounded, width, height, verticalMargin, onPressed }: NButtonProps) {
+  const fg = cssColor(foregroundColor);
+  const frame: CSSProperties = {
+    boxSizing: 'border-box',
+    height,
+    width,
+    margin: `${verticalMargin ?? 0}px 0`,
+    background: cssColor(backgroundColor),
+    border: `2px solid ${fg}`,
+    borderRadius: rounded ? 25 : 0,
+    overflow: 'hidden',
+    flexShrink: 0,
+  };
+  let face: ReactNode;
+  if (text !== undefined) face = <NFitText text={text} style={{ color: fg, fontSize: 14, fontWeight: 500, width: '100%' }} />;
+  else if (icon !== undefined) face = icon;
+  else face = <span style={{ display: 'block', width: 0, height: 0 }} />;
+  return (
+    <div style={frame} data-n-button="">
+      <button
+        type="button"
+        onClick={onPressed}
+        style={{
+          width: '100%',
+          height: '100%',
+          padding: '0 8px',
+          border: 'none',
+          background: 'transparent',
+          color: fg,
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          font: 'inherit',
+        }}
+      >
+        {face}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * The once-per-start update: announce the device, store the configuration (its logos
+ * load in the background), and when the server's catalogue is newer store it, download
+ * its covers and finally the new version. Any failing step ends the run with false and
+ * leaves what was already stored.
+ */
+import type { ApiRepository } from '../api/api_repository';
+import type { ApiRoutes } from '../constants/api_routes';
+import { CatalogResponse, CatalogVersionResponse } from '../catalog/domain/catalog_records';
+import { Config } from '../config/domain/config_records';
+import type { LogPort } from '../platform/small_ports';
+import type { FileHandler } from './file_handler';
+import { generateMd5 } from '../utils/hash_functions';
+import type { Int64 } from '../utils/parser';
+
+export const CONFIG_FILE = 'config.json';
+export const CATALOG_FILE = 'catalog.json';
+export const CATALOG_VERSION_FILE = 'catalogVersion.json';
+
+/** Key → download address; a key may be absent where a record gives none. */
+export type ImageList = ReadonlyMap<string | undefined, string | undefined>;
+
+export interface UpdateHandlerDeps {
+  apiRepository: Pick<ApiRepository, 'post' | 'getDownloadFile'>;
+  apiRoutes: ApiRoutes;
+  fileHandler: Pick<FileHandler, 'getFile' | 'loadData' | 'saveLocalFile'>;
+  log: LogPort;
+}
+
+export class UpdateHandler {
+  /** The latest background logo batch, so callers (and tests) can wait for it. */
+  logosDone: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: UpdateHandlerDeps) {}
+
+  async update(): Promise<boolean> {
+    try {
+      return await this.run();
+    } catch {
+      return false;
+    }
+  }
+
+  private async run(): Promise<boolean> {
+    const { apiRepository, apiRoutes, fileHandler } = this.deps;
+    await apiRepository.post(apiRoutes.registerDevice);
+
+    const config = await this.get(apiRoutes.getConfig, Config.fromJson);
+    if (config !== undefined) {
+      await fileHandler.saveLocalFile(CONFIG_FILE, config.toJson());
+      this.logosDone = this.downloadImages(configLogos(config));
+    }
+
+    const stored = await fileHandler.loadData(CatalogVersionResponse.fromJson, CATALOG_VERSION_FILE);
+    const server = await this.get(apiRoutes.catalogVersion, CatalogVersionResponse.fromJson);
+    if (server === undefined) return true;
+    if (server.version === undefined || stored.version === undefined) return false;
+    if (!isGreater(server.version, stored.version)) return true;
+
+    const catalog = await this.get(apiRoutes.catalog, CatalogResponse.fromJson);
+    if (catalog === undefined) return true;
+    await fileHandler.saveLocalFile(CATALOG_FILE, catalog.toJson());
+    await this.downloadImages(coverImages(catalog));
+    await fileHandler.saveLocalFile(CATALOG_VERSION_FILE, server.toJson());
+    return true;
+  }
+
+  /** POSTs without a body and reads the answer as a record. */
+  private async get<T>(url: string, fromJson: (json: string) => T): Promise<T | undefined> {
+    const answer: string | undefined = await this.deps.apiRepository.post(url);
+    return answer === undefined ? undefined : fromJson(answer);
+  }
+
+  /** Downloads each entry in turn; a failing one is logged and the rest go on. */
+  async downloadImages(images: ImageList): Promise<void> {
+    for (const [key, address] of images) {
+      if (key === undefined || address === undefined) continue;
+      try {
+        const file = await this.deps.fileHandler.getFile(generateMd5(key), { fromAssets: false });
+        await this.deps.apiRepository.getDownloadFile(file, address);
+      } catch (error) {
+        this.deps.log.info(`downloadImages: ${errorText(error)}`);
+      }
+    }
+  }
+}
+
+/** The configuration's logos, keyed by their own address. */
+export function configLogos(config: Config): Map<string, string> {
+  const images = new Map<string, string>();
+  const contacts = config.contacts;
+  if (contacts !== undefined) {
+    images.set(contacts.logo, contacts.logo);
+    images.set(contacts.logoCompany, contacts.logoCompany);
+  }
+  return images;
+}
+
+/**
+ * The covers of every publication, then of every issue, keyed by the asset id's decimal
+ * text. A repeated key keeps its first place and takes the later address (Map.set does both).
+ */
+export function coverImages(catalog: CatalogResponse): Map<string, string> {
+  const images = new Map<string, string>();
+  const section = catalog.catalog;
+  if (section === undefined) return images;
+  for (const owner of [...section.publications, ...section.issues]) {
+    const cover = owner.cover;
+    if (cover?.assetId === undefined) continue;
+    images.set(cover.assetId.toString(), cover.url);
+  }
+  return images;
+}
+
+function isGreater(a: Int64, b: Int64): boolean {
+  return BigInt(a) > BigInt(b);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
