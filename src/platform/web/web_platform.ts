@@ -3,7 +3,7 @@
  * their own adapters land beside this file.
  */
 import type { Platform } from '../platform';
-import type { LauncherPort, MapsPort, SharePort } from '../small_ports';
+import type { SharePort } from '../small_ports';
 import type { PdfPort } from '../pdf';
 import { createOpfsFiles } from './files';
 import { createLocalStoragePreferences } from './preferences';
@@ -12,17 +12,8 @@ import { createWebDevice } from './device';
 import { createWebAppInfo, createWebAssets, createWebEnv } from './bundle';
 import { createWebAppearance, createWebLocale } from './system_settings';
 import { createConsoleLog, createWebSplash, createWebSystemBars } from './shell';
-
-const placeholderLauncher: LauncherPort = {
-  async open(url) {
-    return window.open(url, '_blank', 'noopener') !== null;
-  },
-};
-
-const placeholderMaps: MapsPort = {
-  installedMaps: async () => [],
-  showMarker: () => Promise.reject(new Error('maps are not available yet')),
-};
+import { createWebLauncher } from './launcher';
+import { createWebMaps } from './maps';
 
 const placeholderShare: SharePort = {
   share: () => Promise.reject(new Error('sharing is not available yet')),
@@ -47,8 +38,8 @@ export async function createWebPlatform(): Promise<Platform> {
     appInfo: createWebAppInfo(),
     env: createWebEnv(assets),
     assets,
-    launcher: placeholderLauncher,
-    maps: placeholderMaps,
+    launcher: createWebLauncher(),
+    maps: createWebMaps(),
     share: placeholderShare,
     pdf: placeholderPdf,
     splash: createWebSplash(),
