@@ -11,6 +11,8 @@ import { ApiRoutes } from './constants/api_routes';
 import { ApiRepository } from './api/api_repository';
 import { CatalogRepository } from './catalog/data/catalog_repository';
 import { ConfigRepository } from './config/data/config_repository';
+import { Palette } from './style/palette';
+import { UpdateHandler } from './update/update_handler';
 
 export interface Services {
   platform: Platform;
@@ -21,6 +23,8 @@ export interface Services {
   apiRepository: ApiRepository;
   catalogRepository: CatalogRepository;
   configRepository: ConfigRepository;
+  palette: Palette;
+  updateHandler: UpdateHandler;
 }
 
 /**
@@ -39,6 +43,8 @@ export function createServices(platform: Platform, env: string | EnvVars = ''): 
   const apiRepository = new ApiRepository({ ...platform, envVars });
   const catalogRepository = new CatalogRepository(fileHandler);
   const configRepository = new ConfigRepository(fileHandler);
+  const palette = new Palette(platform.appearance);
+  const updateHandler = new UpdateHandler({ apiRepository, apiRoutes, fileHandler, log: platform.log });
   return {
     platform,
     downloadPdfRepository,
@@ -48,6 +54,8 @@ export function createServices(platform: Platform, env: string | EnvVars = ''): 
     apiRepository,
     catalogRepository,
     configRepository,
+    palette,
+    updateHandler,
   };
 }
 

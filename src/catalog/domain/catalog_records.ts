@@ -1,0 +1,576 @@
+/**
+ * The catalogue document ("catalog.json", the answer of the catalogue request) and the
+ * catalogue version document, with their JSON forms.
+ */
+import { generateMd5 } from '../../utils/hash_functions';
+import {
+  field,
+  hashInt64,
+  hashList,
+  hashString,
+  int64Equals,
+  listEquals,
+  optEquals,
+  optHash,
+  optText,
+  parseJsonObject,
+  parseList,
+  parseRecord,
+  recordItem,
+  requireJsonObject,
+  tryParseInt,
+  tryParseString,
+  writeJson,
+  type Int64,
+  type JsonMap,
+} from '../../utils/parser';
+
+/** The document store's file lookup: resolves to the stored file's path. */
+export interface StoredFileSource {
+  getFile(name: string, options?: { fromAssets?: boolean }): Promise<string>;
+}
+
+type IntOut = number | bigint | null;
+
+// ---------------------------------------------------------------------------------
+
+export interface CatalogAssetFields {
+  assetId: Int64 | undefined;
+  name: string;
+  storageType: string;
+  url: string;
+}
+
+export interface CatalogCoverFields extends CatalogAssetFields {
+  paidStatu: string;
+}
+
+/** Reference to a cover image. Its paid key is "paidStatu", without a final "s". */
+export class CatalogCover implements CatalogCoverFields {
+  readonly assetId: Int64 | undefined;
+  readonly name: string;
+  readonly storageType: string;
+  readonly paidStatu: string;
+  readonly url: string;
+
+  constructor(init: Partial<CatalogCoverFields> = {}) {
+    this.assetId = init.assetId;
+    this.name = init.name ?? '';
+    this.storageType = init.storageType ?? '';
+    this.paidStatu = init.paidStatu ?? '';
+    this.url = init.url ?? '';
+  }
+
+  static fromMap(map: JsonMap): CatalogCover {
+    requireJsonObject(map, 'CatalogCover');
+    return new CatalogCover({
+      assetId: tryParseInt(field(map, 'assetId')),
+      name: tryParseString(field(map, 'name')),
+      storageType: tryParseString(field(map, 'storageType')),
+      paidStatu: tryParseString(field(map, 'paidStatu')),
+      url: tryParseString(field(map, 'url')),
+    });
+  }
+
+  /**
+   * The stored cover image: undefined without an asset id, else the path of the
+   * document store's file named by the MD5 of the id's decimal text.
+   */
+  imageUrl(store: StoredFileSource): Promise<string> | undefined {
+    if (this.assetId === undefined) return undefined;
+    return store.getFile(generateMd5(this.assetId.toString()));
+  }
+
+  toMap(): { assetId: IntOut; name: string; storageType: string; paidStatu: string; url: string } {
+    return {
+      assetId: this.assetId ?? null,
+      name: this.name,
+      storageType: this.storageType,
+      paidStatu: this.paidStatu,
+      url: this.url,
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `CatalogCover(assetId: ${optText(this.assetId)}, name: ${this.name}, storageType: ${this.storageType}, ` +
+      `paidStatu: ${this.paidStatu}, url: ${this.url})`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogCover &&
+      int64Equals(other.assetId, this.assetId) &&
+      other.name === this.name &&
+      other.storageType === this.storageType &&
+      other.paidStatu === this.paidStatu &&
+      other.url === this.url
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashInt64(this.assetId) ^
+      hashString(this.name) ^
+      hashString(this.storageType) ^
+      hashString(this.paidStatu) ^
+      hashString(this.url)
+    );
+  }
+}
+
+export interface CatalogUrlPdfFields extends CatalogAssetFields {
+  paidStatus: string;
+}
+
+/** Reference to an issue's PDF asset (key "paidStatus"). */
+export class CatalogUrlPdf implements CatalogUrlPdfFields {
+  readonly assetId: Int64 | undefined;
+  readonly name: string;
+  readonly storageType: string;
+  readonly paidStatus: string;
+  readonly url: string;
+
+  constructor(init: Partial<CatalogUrlPdfFields> = {}) {
+    this.assetId = init.assetId;
+    this.name = init.name ?? '';
+    this.storageType = init.storageType ?? '';
+    this.paidStatus = init.paidStatus ?? '';
+    this.url = init.url ?? '';
+  }
+
+  static fromMap(map: JsonMap): CatalogUrlPdf {
+    requireJsonObject(map, 'CatalogUrlPdf');
+    return new CatalogUrlPdf({
+      assetId: tryParseInt(field(map, 'assetId')),
+      name: tryParseString(field(map, 'name')),
+      storageType: tryParseString(field(map, 'storageType')),
+      paidStatus: tryParseString(field(map, 'paidStatus')),
+      url: tryParseString(field(map, 'url')),
+    });
+  }
+
+  toMap(): { assetId: IntOut; name: string; storageType: string; paidStatus: string; url: string } {
+    return {
+      assetId: this.assetId ?? null,
+      name: this.name,
+      storageType: this.storageType,
+      paidStatus: this.paidStatus,
+      url: this.url,
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `CatalogUrlPdf(assetId: ${optText(this.assetId)}, name: ${this.name}, storageType: ${this.storageType}, ` +
+      `paidStatus: ${this.paidStatus}, url: ${this.url})`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogUrlPdf &&
+      int64Equals(other.assetId, this.assetId) &&
+      other.name === this.name &&
+      other.storageType === this.storageType &&
+      other.paidStatus === this.paidStatus &&
+      other.url === this.url
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashInt64(this.assetId) ^
+      hashString(this.name) ^
+      hashString(this.storageType) ^
+      hashString(this.paidStatus) ^
+      hashString(this.url)
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+export interface CatalogPublicationFields {
+  publicationId: Int64 | undefined;
+  name: string;
+  cover: CatalogCover | undefined;
+}
+
+/** One magazine title. */
+export class CatalogPublication implements CatalogPublicationFields {
+  readonly publicationId: Int64 | undefined;
+  readonly name: string;
+  readonly cover: CatalogCover | undefined;
+
+  constructor(init: Partial<CatalogPublicationFields> = {}) {
+    this.publicationId = init.publicationId;
+    this.name = init.name ?? '';
+    this.cover = init.cover;
+  }
+
+  static fromMap(map: JsonMap): CatalogPublication {
+    requireJsonObject(map, 'CatalogPublication');
+    return new CatalogPublication({
+      publicationId: tryParseInt(field(map, 'publicationId')),
+      name: tryParseString(field(map, 'name')),
+      cover: parseRecord(field(map, 'cover'), CatalogCover.fromMap, 'cover'),
+    });
+  }
+
+  toMap(): { publicationId: IntOut; name: string; cover: ReturnType<CatalogCover['toMap']> | null } {
+    return { publicationId: this.publicationId ?? null, name: this.name, cover: this.cover?.toMap() ?? null };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return `CatalogPublication(publicationId: ${optText(this.publicationId)}, name: ${this.name}, cover: ${this.cover?.toString() ?? 'null'})`;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogPublication &&
+      int64Equals(other.publicationId, this.publicationId) &&
+      other.name === this.name &&
+      optEquals(other.cover, this.cover)
+    );
+  }
+
+  hashCode(): number {
+    return hashInt64(this.publicationId) ^ hashString(this.name) ^ optHash(this.cover);
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+export interface CatalogIssueFields {
+  issueId: Int64;
+  title: string;
+  number: string;
+  description: string;
+  publicationId: Int64 | undefined;
+  cover: CatalogCover | undefined;
+  itunes: string;
+  google: string;
+  amazon: string;
+  startDate: string;
+  endDate: string;
+  jsonOverlay: string;
+  urlPdf: CatalogUrlPdf | undefined;
+}
+
+/** One issue of a publication; `issueId` is -1 when the server's id is unreadable. */
+export class CatalogIssue implements CatalogIssueFields {
+  readonly issueId: Int64;
+  readonly title: string;
+  readonly number: string;
+  readonly description: string;
+  readonly publicationId: Int64 | undefined;
+  readonly cover: CatalogCover | undefined;
+  readonly itunes: string;
+  readonly google: string;
+  readonly amazon: string;
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly jsonOverlay: string;
+  readonly urlPdf: CatalogUrlPdf | undefined;
+
+  constructor(init: Partial<CatalogIssueFields> = {}) {
+    this.issueId = init.issueId ?? -1;
+    this.title = init.title ?? '';
+    this.number = init.number ?? '';
+    this.description = init.description ?? '';
+    this.publicationId = init.publicationId;
+    this.cover = init.cover;
+    this.itunes = init.itunes ?? '';
+    this.google = init.google ?? '';
+    this.amazon = init.amazon ?? '';
+    this.startDate = init.startDate ?? '';
+    this.endDate = init.endDate ?? '';
+    this.jsonOverlay = init.jsonOverlay ?? '';
+    this.urlPdf = init.urlPdf;
+  }
+
+  static fromMap(map: JsonMap): CatalogIssue {
+    requireJsonObject(map, 'CatalogIssue');
+    return new CatalogIssue({
+      issueId: tryParseInt(field(map, 'issueId')) ?? -1,
+      title: tryParseString(field(map, 'title')),
+      number: tryParseString(field(map, 'number')),
+      description: tryParseString(field(map, 'description')),
+      publicationId: tryParseInt(field(map, 'publicationId')),
+      cover: parseRecord(field(map, 'cover'), CatalogCover.fromMap, 'cover'),
+      itunes: tryParseString(field(map, 'itunes')),
+      google: tryParseString(field(map, 'google')),
+      amazon: tryParseString(field(map, 'amazon')),
+      startDate: tryParseString(field(map, 'startDate')),
+      endDate: tryParseString(field(map, 'endDate')),
+      jsonOverlay: tryParseString(field(map, 'jsonOverlay')),
+      urlPdf: parseRecord(field(map, 'urlPdf'), CatalogUrlPdf.fromMap, 'urlPdf'),
+    });
+  }
+
+  toMap(): Record<string, unknown> {
+    return {
+      issueId: this.issueId,
+      title: this.title,
+      number: this.number,
+      description: this.description,
+      publicationId: this.publicationId ?? null,
+      cover: this.cover?.toMap() ?? null,
+      itunes: this.itunes,
+      google: this.google,
+      amazon: this.amazon,
+      startDate: this.startDate,
+      endDate: this.endDate,
+      jsonOverlay: this.jsonOverlay,
+      urlPdf: this.urlPdf?.toMap() ?? null,
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `CatalogIssue(issueId: ${this.issueId.toString()}, title: ${this.title}, number: ${this.number}, ` +
+      `description: ${this.description}, publicationId: ${optText(this.publicationId)}, ` +
+      `cover: ${this.cover?.toString() ?? 'null'}, itunes: ${this.itunes}, google: ${this.google}, ` +
+      `amazon: ${this.amazon}, startDate: ${this.startDate}, endDate: ${this.endDate}, ` +
+      `jsonOverlay: ${this.jsonOverlay}, urlPdf: ${this.urlPdf?.toString() ?? 'null'})`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogIssue &&
+      int64Equals(other.issueId, this.issueId) &&
+      other.title === this.title &&
+      other.number === this.number &&
+      other.description === this.description &&
+      int64Equals(other.publicationId, this.publicationId) &&
+      optEquals(other.cover, this.cover) &&
+      other.itunes === this.itunes &&
+      other.google === this.google &&
+      other.amazon === this.amazon &&
+      other.startDate === this.startDate &&
+      other.endDate === this.endDate &&
+      other.jsonOverlay === this.jsonOverlay &&
+      optEquals(other.urlPdf, this.urlPdf)
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashInt64(this.issueId) ^
+      hashString(this.title) ^
+      hashString(this.number) ^
+      hashString(this.description) ^
+      hashInt64(this.publicationId) ^
+      optHash(this.cover) ^
+      hashString(this.itunes) ^
+      hashString(this.google) ^
+      hashString(this.amazon) ^
+      hashString(this.startDate) ^
+      hashString(this.endDate) ^
+      hashString(this.jsonOverlay) ^
+      optHash(this.urlPdf)
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+export interface CatalogCatalogFields {
+  publications: readonly CatalogPublication[];
+  issues: readonly CatalogIssue[];
+}
+
+/** The catalogue's content: all publications and, in one list, all their issues. */
+export class CatalogCatalog implements CatalogCatalogFields {
+  readonly publications: readonly CatalogPublication[];
+  readonly issues: readonly CatalogIssue[];
+
+  constructor(init: Partial<CatalogCatalogFields> = {}) {
+    this.publications = Object.freeze([...(init.publications ?? [])]);
+    this.issues = Object.freeze([...(init.issues ?? [])]);
+  }
+
+  /** Fails when "publications" or "issues" is missing or not an array; bad entries are dropped. */
+  static fromMap(map: JsonMap): CatalogCatalog {
+    requireJsonObject(map, 'CatalogCatalog');
+    return new CatalogCatalog({
+      publications: parseList(field(map, 'publications'), recordItem(CatalogPublication.fromMap)),
+      issues: parseList(field(map, 'issues'), recordItem(CatalogIssue.fromMap)),
+    });
+  }
+
+  toMap(): { publications: unknown[]; issues: unknown[] } {
+    return { publications: this.publications.map((p) => p.toMap()), issues: this.issues.map((i) => i.toMap()) };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return `CatalogCatalog(publications: [${this.publications.join(', ')}], issues: [${this.issues.join(', ')}])`;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogCatalog &&
+      listEquals(other.publications, this.publications) &&
+      listEquals(other.issues, this.issues)
+    );
+  }
+
+  hashCode(): number {
+    return hashList(this.publications.map((p) => p.hashCode())) ^ hashList(this.issues.map((i) => i.hashCode()));
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+export interface CatalogResponseFields {
+  status: Int64 | undefined;
+  code: string;
+  version: Int64 | undefined;
+  catalog: CatalogCatalog | undefined;
+}
+
+/** The catalogue document. */
+export class CatalogResponse implements CatalogResponseFields {
+  readonly status: Int64 | undefined;
+  readonly code: string;
+  readonly version: Int64 | undefined;
+  readonly catalog: CatalogCatalog | undefined;
+
+  constructor(init: Partial<CatalogResponseFields> = {}) {
+    this.status = init.status;
+    this.code = init.code ?? '';
+    this.version = init.version;
+    this.catalog = init.catalog;
+  }
+
+  /** Fails with ParseError when the text is not a JSON object or the document is malformed. */
+  static fromJson(text: string): CatalogResponse {
+    return CatalogResponse.fromMap(parseJsonObject(text));
+  }
+
+  static fromMap(map: JsonMap): CatalogResponse {
+    requireJsonObject(map, 'CatalogResponse');
+    return new CatalogResponse({
+      status: tryParseInt(field(map, 'status')),
+      code: tryParseString(field(map, 'code')),
+      version: tryParseInt(field(map, 'version')),
+      catalog: parseRecord(field(map, 'catalog'), CatalogCatalog.fromMap, 'catalog'),
+    });
+  }
+
+  toMap(): { status: IntOut; code: string; version: IntOut; catalog: ReturnType<CatalogCatalog['toMap']> | null } {
+    return {
+      status: this.status ?? null,
+      code: this.code,
+      version: this.version ?? null,
+      catalog: this.catalog?.toMap() ?? null,
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `Catalog(status: ${optText(this.status)}, code: ${this.code}, version: ${optText(this.version)}, ` +
+      `catalog: ${this.catalog?.toString() ?? 'null'})`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogResponse &&
+      int64Equals(other.status, this.status) &&
+      other.code === this.code &&
+      int64Equals(other.version, this.version) &&
+      optEquals(other.catalog, this.catalog)
+    );
+  }
+
+  hashCode(): number {
+    return hashInt64(this.status) ^ hashString(this.code) ^ hashInt64(this.version) ^ optHash(this.catalog);
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+export interface CatalogVersionResponseFields {
+  status: Int64 | undefined;
+  code: string;
+  version: Int64 | undefined;
+}
+
+/** The catalogue version document. */
+export class CatalogVersionResponse implements CatalogVersionResponseFields {
+  readonly status: Int64 | undefined;
+  readonly code: string;
+  readonly version: Int64 | undefined;
+
+  constructor(init: Partial<CatalogVersionResponseFields> = {}) {
+    this.status = init.status;
+    this.code = init.code ?? '';
+    this.version = init.version;
+  }
+
+  static fromJson(text: string): CatalogVersionResponse {
+    return CatalogVersionResponse.fromMap(parseJsonObject(text));
+  }
+
+  static fromMap(map: JsonMap): CatalogVersionResponse {
+    requireJsonObject(map, 'CatalogVersionResponse');
+    return new CatalogVersionResponse({
+      status: tryParseInt(field(map, 'status')),
+      code: tryParseString(field(map, 'code')),
+      version: tryParseInt(field(map, 'version')),
+    });
+  }
+
+  toMap(): { status: IntOut; code: string; version: IntOut } {
+    return { status: this.status ?? null, code: this.code, version: this.version ?? null };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return `CatalogVersion(status: ${optText(this.status)}, code: ${this.code}, version: ${optText(this.version)})`;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CatalogVersionResponse &&
+      int64Equals(other.status, this.status) &&
+      other.code === this.code &&
+      int64Equals(other.version, this.version)
+    );
+  }
+
+  hashCode(): number {
+    return hashInt64(this.status) ^ hashString(this.code) ^ hashInt64(this.version);
+  }
+}

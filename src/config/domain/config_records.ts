@@ -1,0 +1,435 @@
+import type { StoredFileSource } from '../../catalog/domain/catalog_records';
+import { generateMd5 } from '../../utils/hash_functions';
+import {
+  doubleText,
+  field,
+  hashDouble,
+  hashInt64,
+  hashList,
+  hashString,
+  int64Equals,
+  optEquals,
+  optHash,
+  optText,
+  parseJsonObject,
+  parseList,
+  parseRecord,
+  requireJsonObject,
+  tryParseColor,
+  tryParseDouble,
+  tryParseInt,
+  tryParseString,
+  valueText,
+  writeJson,
+  type Int64,
+  type JsonMap,
+} from '../../utils/parser';
+import { ConfigColor, colorText, colorToHex, tryParseConfigColor } from './config_color';
+
+export { ConfigColor, colorToHex, tryParseConfigColor } from './config_color';
+export { tryParseColor } from '../../utils/parser';
+
+// ---------------------------------------------------------------------------------
+
+export interface ConfigContactsFields {
+  indirizzo: string;
+  email: string;
+  telefono: string;
+  logo: string;
+  logoCompany: string;
+  latPost: number | undefined;
+  longPost: number | undefined;
+  descrizione: string;
+}
+
+/** The publisher's contacts; the keys are the server's Italian words. */
+export class ConfigContacts implements ConfigContactsFields {
+  readonly indirizzo: string;
+  readonly email: string;
+  readonly telefono: string;
+  readonly logo: string;
+  readonly logoCompany: string;
+  readonly latPost: number | undefined;
+  readonly longPost: number | undefined;
+  readonly descrizione: string;
+
+  constructor(init: Partial<ConfigContactsFields> = {}) {
+    this.indirizzo = init.indirizzo ?? '';
+    this.email = init.email ?? '';
+    this.telefono = init.telefono ?? '';
+    this.logo = init.logo ?? '';
+    this.logoCompany = init.logoCompany ?? '';
+    this.latPost = init.latPost;
+    this.longPost = init.longPost;
+    this.descrizione = init.descrizione ?? '';
+  }
+
+  static fromMap(map: JsonMap): ConfigContacts {
+    requireJsonObject(map, 'ConfigContacts');
+    return new ConfigContacts({
+      indirizzo: tryParseString(field(map, 'indirizzo')),
+      email: tryParseString(field(map, 'email')),
+      telefono: tryParseString(field(map, 'telefono')),
+      logo: tryParseString(field(map, 'logo')),
+      logoCompany: tryParseString(field(map, 'logoCompany')),
+      latPost: tryParseDouble(field(map, 'latPost')),
+      longPost: tryParseDouble(field(map, 'longPost')),
+      descrizione: tryParseString(field(map, 'descrizione')),
+    });
+  }
+
+  /** The stored publisher logo, named by the MD5 of its URL text (also when empty). */
+  logoFile(store: StoredFileSource): Promise<string> {
+    return store.getFile(generateMd5(this.logo));
+  }
+
+  /** The stored company logo, named by the MD5 of its URL text (also when empty). */
+  logoCompanyFile(store: StoredFileSource): Promise<string> {
+    return store.getFile(generateMd5(this.logoCompany));
+  }
+
+  toMap(): Record<string, string | number | null> {
+    return {
+      indirizzo: this.indirizzo,
+      email: this.email,
+      telefono: this.telefono,
+      logo: this.logo,
+      logoCompany: this.logoCompany,
+      latPost: this.latPost ?? null,
+      longPost: this.longPost ?? null,
+      descrizione: this.descrizione,
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    const real = (v: number | undefined): string => (v === undefined ? 'null' : doubleText(v));
+    return (
+      `ConfigContacts(indirizzo: ${this.indirizzo}, email: ${this.email}, telefono: ${this.telefono}, ` +
+      `logo: ${this.logo}, logoCompany: ${this.logoCompany}, latPost: ${real(this.latPost)}, ` +
+      `longPost: ${real(this.longPost)}, descrizione: ${this.descrizione})`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ConfigContacts &&
+      other.indirizzo === this.indirizzo &&
+      other.email === this.email &&
+      other.telefono === this.telefono &&
+      other.logo === this.logo &&
+      other.logoCompany === this.logoCompany &&
+      other.latPost === this.latPost &&
+      other.longPost === this.longPost &&
+      other.descrizione === this.descrizione
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashString(this.indirizzo) ^
+      hashString(this.email) ^
+      hashString(this.telefono) ^
+      hashString(this.logo) ^
+      hashString(this.logoCompany) ^
+      hashDouble(this.latPost) ^
+      hashDouble(this.longPost) ^
+      hashString(this.descrizione)
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+/** The sixteen light/dark entries of a palette, in their written order. */
+export const PALETTE_PAIR_KEYS = [
+  'publicationsIconThemeAppBar',
+  'backgroundPublications',
+  'backgroundVertical',
+  'verticalIconThemeAppBar',
+  'buttonColorVerticalSupport',
+  'buttonColorVerticalMain',
+  'backgroundHorizontalMode',
+  'buttonColorHorizontal',
+  'horizontalIconThemeAppBar',
+  'infoPageBackground',
+  'infoIconThemeAppBar',
+  'infoBackgroundAppBar',
+  'backgroundPdf',
+  'pdfIconThemeAppBar',
+  'iconThemeButton',
+  'bookmarkerIconMain',
+] as const;
+
+export type PalettePairKey = (typeof PALETTE_PAIR_KEYS)[number];
+
+export type ConfigPaletteFields = { [K in PalettePairKey]: ConfigColor | undefined } & {
+  loaderFirst: number | undefined;
+  loaderSecond: number | undefined;
+};
+
+/** The publisher's colours: sixteen light/dark pairs and two single loader colours. */
+export class ConfigPalette implements ConfigPaletteFields {
+  readonly publicationsIconThemeAppBar: ConfigColor | undefined;
+  readonly backgroundPublications: ConfigColor | undefined;
+  readonly backgroundVertical: ConfigColor | undefined;
+  readonly verticalIconThemeAppBar: ConfigColor | undefined;
+  readonly buttonColorVerticalSupport: ConfigColor | undefined;
+  readonly buttonColorVerticalMain: ConfigColor | undefined;
+  readonly backgroundHorizontalMode: ConfigColor | undefined;
+  readonly buttonColorHorizontal: ConfigColor | undefined;
+  readonly horizontalIconThemeAppBar: ConfigColor | undefined;
+  readonly infoPageBackground: ConfigColor | undefined;
+  readonly infoIconThemeAppBar: ConfigColor | undefined;
+  readonly infoBackgroundAppBar: ConfigColor | undefined;
+  readonly backgroundPdf: ConfigColor | undefined;
+  readonly pdfIconThemeAppBar: ConfigColor | undefined;
+  readonly iconThemeButton: ConfigColor | undefined;
+  readonly bookmarkerIconMain: ConfigColor | undefined;
+  readonly loaderFirst: number | undefined;
+  readonly loaderSecond: number | undefined;
+
+  constructor(init: Partial<ConfigPaletteFields> = {}) {
+    this.publicationsIconThemeAppBar = init.publicationsIconThemeAppBar;
+    this.backgroundPublications = init.backgroundPublications;
+    this.backgroundVertical = init.backgroundVertical;
+    this.verticalIconThemeAppBar = init.verticalIconThemeAppBar;
+    this.buttonColorVerticalSupport = init.buttonColorVerticalSupport;
+    this.buttonColorVerticalMain = init.buttonColorVerticalMain;
+    this.backgroundHorizontalMode = init.backgroundHorizontalMode;
+    this.buttonColorHorizontal = init.buttonColorHorizontal;
+    this.horizontalIconThemeAppBar = init.horizontalIconThemeAppBar;
+    this.infoPageBackground = init.infoPageBackground;
+    this.infoIconThemeAppBar = init.infoIconThemeAppBar;
+    this.infoBackgroundAppBar = init.infoBackgroundAppBar;
+    this.backgroundPdf = init.backgroundPdf;
+    this.pdfIconThemeAppBar = init.pdfIconThemeAppBar;
+    this.iconThemeButton = init.iconThemeButton;
+    this.bookmarkerIconMain = init.bookmarkerIconMain;
+    this.loaderFirst = init.loaderFirst === undefined ? undefined : init.loaderFirst >>> 0;
+    this.loaderSecond = init.loaderSecond === undefined ? undefined : init.loaderSecond >>> 0;
+  }
+
+  static fromMap(map: JsonMap): ConfigPalette {
+    requireJsonObject(map, 'ConfigPalette');
+    const init: Partial<ConfigPaletteFields> = {
+      loaderFirst: tryParseColor(field(map, 'loaderFirst')),
+      loaderSecond: tryParseColor(field(map, 'loaderSecond')),
+    };
+    for (const key of PALETTE_PAIR_KEYS) init[key] = tryParseConfigColor(field(map, key));
+    return new ConfigPalette(init);
+  }
+
+  toMap(): Record<string, unknown> {
+    const map: Record<string, unknown> = {};
+    for (const key of PALETTE_PAIR_KEYS) map[key] = this[key]?.toMap() ?? null;
+    map.loaderFirst = colorToHex(this.loaderFirst);
+    map.loaderSecond = colorToHex(this.loaderSecond);
+    return map;
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    const pairs = PALETTE_PAIR_KEYS.map((key) => `${key}: ${this[key]?.toString() ?? 'null'}`);
+    pairs.push(`loaderFirst: ${colorText(this.loaderFirst)}`, `loaderSecond: ${colorText(this.loaderSecond)}`);
+    return `ConfigPalette(${pairs.join(', ')})`;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ConfigPalette &&
+      PALETTE_PAIR_KEYS.every((key) => optEquals(this[key], other[key])) &&
+      other.loaderFirst === this.loaderFirst &&
+      other.loaderSecond === this.loaderSecond
+    );
+  }
+
+  hashCode(): number {
+    let h = hashInt64(this.loaderFirst) ^ Math.imul(hashInt64(this.loaderSecond), 31);
+    PALETTE_PAIR_KEYS.forEach((key, i) => {
+      h ^= Math.imul(optHash(this[key]), i + 3);
+    });
+    return h;
+  }
+}
+
+// ---------------------------------------------------------------------------------
+
+export interface ConfigFields {
+  status: Int64 | undefined;
+  code: string;
+  appID: Int64 | undefined;
+  serverURL: string;
+  aspectRatio: string;
+  developerURL: string;
+  publisherURL: string;
+  eulaURL: string;
+  privacyURL: string;
+  faqURL: string;
+  topBanner: readonly string[];
+  palette: ConfigPalette | undefined;
+  fontAndroid: string;
+  fontIOS: string;
+  issuesScreenType: string;
+  contacts: ConfigContacts | undefined;
+}
+
+/**
+ * The publisher's configuration ("config.json" and the answer of the configuration
+ * request). A received "apiKey" is dropped on reading: requests carry the key of the
+ * environment settings, and the stored document always holds "apiKey": "".
+ */
+export class Config implements ConfigFields {
+  readonly status: Int64 | undefined;
+  readonly code: string;
+  readonly appID: Int64 | undefined;
+  /** Always empty: the received key is never kept. */
+  readonly apiKey = '';
+  readonly serverURL: string;
+  readonly aspectRatio: string;
+  readonly developerURL: string;
+  readonly publisherURL: string;
+  readonly eulaURL: string;
+  readonly privacyURL: string;
+  readonly faqURL: string;
+  readonly topBanner: readonly string[];
+  readonly palette: ConfigPalette | undefined;
+  readonly fontAndroid: string;
+  readonly fontIOS: string;
+  readonly issuesScreenType: string;
+  readonly contacts: ConfigContacts | undefined;
+
+  constructor(init: Partial<ConfigFields> = {}) {
+    this.status = init.status;
+    this.code = init.code ?? '';
+    this.appID = init.appID;
+    this.serverURL = init.serverURL ?? '';
+    this.aspectRatio = init.aspectRatio ?? '';
+    this.developerURL = init.developerURL ?? '';
+    this.publisherURL = init.publisherURL ?? '';
+    this.eulaURL = init.eulaURL ?? '';
+    this.privacyURL = init.privacyURL ?? '';
+    this.faqURL = init.faqURL ?? '';
+    this.topBanner = Object.freeze([...(init.topBanner ?? [])]);
+    this.palette = init.palette;
+    this.fontAndroid = init.fontAndroid ?? '';
+    this.fontIOS = init.fontIOS ?? '';
+    this.issuesScreenType = init.issuesScreenType ?? '';
+    this.contacts = init.contacts;
+  }
+
+  /** Fails with ParseError when the text is not a JSON object or the document is malformed. */
+  static fromJson(text: string): Config {
+    return Config.fromMap(parseJsonObject(text));
+  }
+
+  /** Fails when "topBanner" is missing or not an array, or "palette"/"contacts" is not an object. */
+  static fromMap(map: JsonMap): Config {
+    requireJsonObject(map, 'Config');
+    return new Config({
+      status: tryParseInt(field(map, 'status')),
+      code: tryParseString(field(map, 'code')),
+      appID: tryParseInt(field(map, 'appID')),
+      serverURL: tryParseString(field(map, 'serverURL')),
+      aspectRatio: tryParseString(field(map, 'aspectRatio')),
+      developerURL: tryParseString(field(map, 'developerURL')),
+      publisherURL: tryParseString(field(map, 'publisherURL')),
+      eulaURL: tryParseString(field(map, 'eulaURL')),
+      privacyURL: tryParseString(field(map, 'privacyURL')),
+      faqURL: tryParseString(field(map, 'faqURL')),
+      topBanner: parseList(field(map, 'topBanner'), valueText),
+      palette: parseRecord(field(map, 'palette'), ConfigPalette.fromMap, 'palette'),
+      fontAndroid: tryParseString(field(map, 'fontAndroid')),
+      fontIOS: tryParseString(field(map, 'fontIOS')),
+      issuesScreenType: tryParseString(field(map, 'issuesScreenType')),
+      contacts: parseRecord(field(map, 'contacts'), ConfigContacts.fromMap, 'contacts'),
+    });
+  }
+
+  toMap(): Record<string, unknown> {
+    return {
+      status: this.status ?? null,
+      code: this.code,
+      appID: this.appID ?? null,
+      apiKey: '',
+      serverURL: this.serverURL,
+      aspectRatio: this.aspectRatio,
+      developerURL: this.developerURL,
+      publisherURL: this.publisherURL,
+      eulaURL: this.eulaURL,
+      privacyURL: this.privacyURL,
+      faqURL: this.faqURL,
+      topBanner: [...this.topBanner],
+      palette: this.palette?.toMap() ?? null,
+      fontAndroid: this.fontAndroid,
+      fontIOS: this.fontIOS,
+      issuesScreenType: this.issuesScreenType,
+      contacts: this.contacts?.toMap() ?? null,
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `Config(status: ${optText(this.status)}, code: ${this.code}, appID: ${optText(this.appID)}, apiKey: , ` +
+      `serverURL: ${this.serverURL}, aspectRatio: ${this.aspectRatio}, developerURL: ${this.developerURL}, ` +
+      `publisherURL: ${this.publisherURL}, eulaURL: ${this.eulaURL}, privacyURL: ${this.privacyURL}, ` +
+      `faqURL: ${this.faqURL}, topBanner: [${this.topBanner.join(', ')}], ` +
+      `palette: ${this.palette?.toString() ?? 'null'}, fontAndroid: ${this.fontAndroid}, fontIOS: ${this.fontIOS}, ` +
+      `issuesScreenType: ${this.issuesScreenType}, contacts: ${this.contacts?.toString() ?? 'null'})`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Config &&
+      int64Equals(other.status, this.status) &&
+      other.code === this.code &&
+      int64Equals(other.appID, this.appID) &&
+      other.serverURL === this.serverURL &&
+      other.aspectRatio === this.aspectRatio &&
+      other.developerURL === this.developerURL &&
+      other.publisherURL === this.publisherURL &&
+      other.eulaURL === this.eulaURL &&
+      other.privacyURL === this.privacyURL &&
+      other.faqURL === this.faqURL &&
+      other.topBanner.length === this.topBanner.length &&
+      other.topBanner.every((t, i) => t === this.topBanner[i]) &&
+      optEquals(other.palette, this.palette) &&
+      other.fontAndroid === this.fontAndroid &&
+      other.fontIOS === this.fontIOS &&
+      other.issuesScreenType === this.issuesScreenType &&
+      optEquals(other.contacts, this.contacts)
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashInt64(this.status) ^
+      hashString(this.code) ^
+      hashInt64(this.appID) ^
+      hashString(this.serverURL) ^
+      hashString(this.aspectRatio) ^
+      hashString(this.developerURL) ^
+      hashString(this.publisherURL) ^
+      hashString(this.eulaURL) ^
+      hashString(this.privacyURL) ^
+      hashString(this.faqURL) ^
+      hashList(this.topBanner.map(hashString)) ^
+      optHash(this.palette) ^
+      hashString(this.fontAndroid) ^
+      hashString(this.fontIOS) ^
+      hashString(this.issuesScreenType) ^
+      optHash(this.contacts)
+    );
+  }
+}

@@ -1,0 +1,51 @@
+/** Paths of a downloaded issue's files. Pure: forms text only, never touches storage. */
+import { generateMd5 } from '../utils/hash_functions';
+import type { Int64 } from '../utils/parser';
+
+/** Where the documents directory comes from (the document store keeps it once resolved). */
+export interface DocumentsRoot {
+  readonly documentsDirectory: string | undefined;
+}
+
+export class FS {
+  constructor(private readonly root: DocumentsRoot) {}
+
+  /** The issue's own directory: root + "/" + MD5 of the id's decimal text + "_pdfdir/". */
+  getIssueDir(issueId: Int64): string {
+    const dir = this.root.documentsDirectory;
+    if (dir === undefined) {
+      throw new Error('FS: the documents directory is not resolved yet; read a stored document first');
+    }
+    return `${dir}/${generateMd5(issueId.toString())}_pdfdir/`;
+  }
+
+  /** The issue's PDF (pdf.pdf), or the download's temporary file (pdf_tmp.pdf) beside it. */
+  pdfFile(issueId: Int64, tmp = false): string {
+    return `${this.getIssueDir(issueId)}pdf${tmp ? '_tmp' : ''}.pdf`;
+  }
+
+  /** Rendered image of a 1-based page: "12.jpeg". */
+  pdfRenderedPage(issueId: Int64, page: number): string {
+    return `${this.getIssueDir(issueId)}${pageNumberText(page)}.jpeg`;
+  }
+
+  /** Thumbnail of a 1-based page: "12_thumb.jpeg". */
+  pdfRenderedThumbnailPage(issueId: Int64, page: number): string {
+    return `${this.getIssueDir(issueId)}${pageNumberText(page)}_thumb.jpeg`;
+  }
+
+  /** The rendered-pages index. */
+  pdfCache(issueId: Int64): string {
+    return `${this.getIssueDir(issueId)}cache.json`;
+  }
+
+  /** The extracted page texts. */
+  fileTexts(issueId: Int64): string {
+    return `${this.getIssueDir(issueId)}texts.json`;
+  }
+}
+
+function pageNumberText(page: number): string {
+  if (!Number.isSafeInteger(page)) throw new RangeError(`FS: page number must be an integer, got ${page}`);
+  return String(page);
+}

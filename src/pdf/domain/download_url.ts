@@ -1,0 +1,168 @@
+/** The download-link request body, its answer and the links inside the answer. */
+import {
+  field,
+  hashInt64,
+  hashList,
+  hashString,
+  int64Equals,
+  listEquals,
+  optText,
+  parseJsonObject,
+  parseList,
+  recordItem,
+  requireJsonObject,
+  tryParseInt,
+  tryParseString,
+  writeJson,
+  type Int64,
+  type JsonMap,
+} from '../../utils/parser';
+
+/** Request body of the download-link request; the id travels as a JSON string. */
+export class DownloadUrlAsset {
+  readonly assetId: string;
+  readonly assetType: string;
+
+  constructor(assetId: string, assetType = 'issue_pdf') {
+    this.assetId = assetId;
+    this.assetType = assetType;
+  }
+
+  /** The request for an issue's PDF. */
+  static forIssue(issueId: Int64): DownloadUrlAsset {
+    return new DownloadUrlAsset(issueId.toString());
+  }
+
+  toMap(): { assetId: string; assetType: string } {
+    return { assetId: this.assetId, assetType: this.assetType };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return `DownloadUrlAsset(assetId: ${this.assetId}, assetType: ${this.assetType})`;
+  }
+
+  /** Compares the asset id only: the type is the same for every request. */
+  equals(other: unknown): boolean {
+    return other instanceof DownloadUrlAsset && other.assetId === this.assetId;
+  }
+
+  hashCode(): number {
+    return hashString(this.assetId);
+  }
+}
+
+/** One download link of the answer. */
+export class DownloadUrlLink {
+  readonly url: string;
+  readonly token: string;
+
+  constructor(url = '', token = '') {
+    this.url = url;
+    this.token = token;
+  }
+
+  static fromMap(map: JsonMap): DownloadUrlLink {
+    requireJsonObject(map, 'DownloadUrlLink');
+    return new DownloadUrlLink(tryParseString(field(map, 'url')), tryParseString(field(map, 'token')));
+  }
+
+  toMap(): { url: string; token: string } {
+    return { url: this.url, token: this.token };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return `DownloadUrlLink(url: ${this.url}, token: ${this.token})`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DownloadUrlLink && other.url === this.url && other.token === this.token;
+  }
+
+  hashCode(): number {
+    return hashString(this.url) ^ Math.imul(hashString(this.token), 31);
+  }
+}
+
+export interface DowwnloadUrlFields {
+  status: Int64 | undefined;
+  code: string;
+  service: string;
+  links: readonly DownloadUrlLink[];
+}
+
+/** The answer of the download-link request. */
+export class DowwnloadUrl implements DowwnloadUrlFields {
+  readonly status: Int64 | undefined;
+  readonly code: string;
+  readonly service: string;
+  readonly links: readonly DownloadUrlLink[];
+
+  constructor(init: Partial<DowwnloadUrlFields> = {}) {
+    this.status = init.status;
+    this.code = init.code ?? '';
+    this.service = init.service ?? '';
+    this.links = Object.freeze([...(init.links ?? [])]);
+  }
+
+  /** Fails with ParseError on bad JSON, a non-object answer, or a missing or non-array "links". */
+  static fromJson(text: string): DowwnloadUrl {
+    return DowwnloadUrl.fromMap(parseJsonObject(text));
+  }
+
+  static fromMap(map: JsonMap): DowwnloadUrl {
+    requireJsonObject(map, 'DowwnloadUrl');
+    return new DowwnloadUrl({
+      status: tryParseInt(field(map, 'status')),
+      code: tryParseString(field(map, 'code')),
+      service: tryParseString(field(map, 'service')),
+      links: parseList(field(map, 'links'), recordItem(DownloadUrlLink.fromMap)),
+    });
+  }
+
+  toMap(): { status: number | bigint | null; code: string; service: string; links: { url: string; token: string }[] } {
+    return {
+      status: this.status ?? null,
+      code: this.code,
+      service: this.service,
+      links: this.links.map((l) => l.toMap()),
+    };
+  }
+
+  toJson(): string {
+    return writeJson(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `DowwnloadUrl(status: ${optText(this.status)}, code: ${this.code}, service: ${this.service}, ` +
+      `links: [${this.links.join(', ')}])`
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DowwnloadUrl &&
+      int64Equals(other.status, this.status) &&
+      other.code === this.code &&
+      other.service === this.service &&
+      listEquals(other.links, this.links)
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashInt64(this.status) ^
+      hashString(this.code) ^
+      hashString(this.service) ^
+      hashList(this.links.map((l) => l.hashCode()))
+    );
+  }
+}

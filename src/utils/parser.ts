@@ -1,0 +1,270 @@
+/**
+ * Reading rules shared by every record, and the JSON reader/writer they stand on.
+ *
+ * JSON values: documents are decoded with lossless-json, so every JSON number arrives
+ * as a `LosslessNumber` that keeps its lexeme ("17.0" stays distinguishable from "17",
+ * and 64-bit ids keep all their digits). The rules below accept that form and plain JS
+ * values alike (number, bigint, string, boolean, null, undefined, arrays, plain objects),
+ * so records can be read from decoded documents and from objects built in code.
+ *
+ * 64-bit integers are `Int64`: a `number` while the value is a safe integer
+ * (|v| <= 2^53 - 1), a `bigint` beyond. Written JSON keeps bigints exact.
+ */
+import { isLosslessNumber, parse, stringify } from 'lossless-json';
+
+/** A 64-bit signed integer: `number` when safe, `bigint` beyond 2^53 - 1. */
+export type Int64 = number | bigint;
+
+/** A decoded JSON object (or one built in code). */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/** A document or value that does not have the shape its reader requires. */
+export class ParseError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ParseError';
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+// ---------------------------------------------------------------------------------
+// JSON text
+
+/** Decodes JSON text keeping number lexemes. Fails with ParseError on bad JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return parse(text);
+  } catch (e) {
+    throw new ParseError(`invalid JSON: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+}
+
+/** Decodes JSON text whose top level must be an object. */
+export function parseJsonObject(text: string): JsonMap {
+  return requireJsonObject(parseJson(text), 'document');
+}
+
+/** Compact JSON text of a value; bigints and LosslessNumbers are written digit for digit. */
+export function writeJson(value: unknown): string {
+  const text = stringify(value);
+  if (text === undefined) throw new ParseError('value has no JSON form');
+  return text;
+}
+
+// ---------------------------------------------------------------------------------
+// Shapes
+
+export function isJsonObject(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || isLosslessNumber(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+export function requireJsonObject(value: unknown, what: string): JsonMap {
+  if (!isJsonObject(value)) throw new ParseError(`${what} must be a JSON object`);
+  return value;
+}
+
+/** A key's own value (never an inherited one such as "constructor"). */
+export function field(map: JsonMap, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+// ---------------------------------------------------------------------------------
+// Text forms
+
+/**
+ * Shortest text of a real that reads back to the same double, always with a
+ * fractional part or an exponent: 5 -> "5.0", 0.75 -> "0.75", 1e21 -> "1e+21".
+ */
+export function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** Decimal text of a JSON number lexeme: integers in the 64-bit range as integers, the rest as reals. */
+function numberLexemeText(lexeme: string): string {
+  if (/^-?\d+$/.test(lexeme)) {
+    const big = BigInt(lexeme);
+    if (big >= INT64_MIN && big <= INT64_MAX) return big.toString();
+  }
+  return doubleText(Number(lexeme));
+}
+
+/**
+ * The text form of any value: strings unchanged, numbers in their shortest decimal
+ * form (5 -> "5", 5.0 -> "5.0"), booleans, null/undefined as "null", arrays as
+ * "[a, b]" and objects as "{key: value}".
+ */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isInteger(value) && !Object.is(value, -0) ? String(value) : doubleText(value);
+  if (isLosslessNumber(value)) return numberLexemeText(value.value);
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value).map(([k, v]) => `${k}: ${valueText(v)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+// ---------------------------------------------------------------------------------
+// The reading rules
+
+/** Text rule: the value's text form, trimmed; absent, null and "null" give "". */
+export function tryParseString(value: unknown): string {
+  const text = valueText(value);
+  return text === 'null' ? '' : text.trim();
+}
+
+/** A safe integer as `number`, anything larger as `bigint`. */
+export function toInt64(value: bigint): Int64 {
+  return value >= -SAFE_MAX && value <= SAFE_MAX ? Number(value) : value;
+}
+
+/**
+ * Reads a signed integer from text: an optional sign, then decimal digits or "0x" and
+ * hexadecimal digits. Outside the 64-bit signed range, or anything else: undefined.
+ */
+export function parseInt64Text(text: string): Int64 | undefined {
+  const m = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(text);
+  if (m === null) return undefined;
+  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] ?? '');
+  const value = m[1] === '-' ? -magnitude : magnitude;
+  if (value < INT64_MIN || value > INT64_MAX) return undefined;
+  return toInt64(value);
+}
+
+/** Number rule: the text rule, then a signed 64-bit integer ("42", 42, "0x2A"); else undefined. */
+export function tryParseInt(value: unknown): Int64 | undefined {
+  return parseInt64Text(tryParseString(value));
+}
+
+const DECIMAL_REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Reads a decimal real (sign, digits, fraction, exponent); non-finite results are refused. */
+export function parseDoubleText(text: string): number | undefined {
+  if (!DECIMAL_REAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Real rule: the text rule, then a decimal floating-point number; else undefined. */
+export function tryParseDouble(value: unknown): number | undefined {
+  return parseDoubleText(tryParseString(value));
+}
+
+/**
+ * Colour rule: the text rule, then a signed hexadecimal integer without "0x" or "#";
+ * the colour is its low 32 bits as ARGB (six digits leave alpha 0). A JSON number is
+ * read through its decimal digits, taken as hexadecimal.
+ */
+export function tryParseColor(value: unknown): number | undefined {
+  const m = /^([+-]?)([0-9a-fA-F]+)$/.exec(tryParseString(value));
+  if (m === null) return undefined;
+  const magnitude = BigInt(`0x${m[2] ?? ''}`);
+  const whole = m[1] === '-' ? -magnitude : magnitude;
+  if (whole < INT64_MIN || whole > INT64_MAX) return undefined;
+  return Number(BigInt.asUintN(32, whole));
+}
+
+/** List rule: the value must be an array; items whose parser fails are dropped. */
+export function parseList<T>(array: unknown, itemParser: (item: unknown) => T): T[] {
+  if (!Array.isArray(array)) throw new ParseError('a list must be a JSON array');
+  const out: T[] = [];
+  for (const item of array as unknown[]) {
+    try {
+      out.push(itemParser(item));
+    } catch {
+      // A damaged entry is skipped; the rest of the list stands.
+    }
+  }
+  return out;
+}
+
+/** Record rule: missing or null gives undefined; anything but an object fails. */
+export function parseRecord<T>(value: unknown, fromMap: (map: JsonMap) => T, what: string): T | undefined {
+  if (value === undefined || value === null) return undefined;
+  return fromMap(requireJsonObject(value, what));
+}
+
+/** An item parser for `parseList` that reads objects with a record's `fromMap`. */
+export function recordItem<T>(fromMap: (map: JsonMap) => T): (item: unknown) => T {
+  return (item) => fromMap(requireJsonObject(item, 'list item'));
+}
+
+// ---------------------------------------------------------------------------------
+// Value equality and hash codes
+
+export function int64Equals(a: Int64 | undefined, b: Int64 | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  // Loose equality compares a number with a bigint by value.
+  return a == b;
+}
+
+/** Text of an optional value for a record's text form: absent as "null". */
+export function optText(value: Int64 | undefined): string {
+  return value === undefined ? 'null' : value.toString();
+}
+
+export function hashString(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i += 1) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+const f64 = new Float64Array(1);
+const f64words = new Int32Array(f64.buffer);
+
+export function hashDouble(value: number | undefined): number {
+  if (value === undefined) return 0x1f2e3d4c;
+  if (Number.isSafeInteger(value)) return hashInt64(value);
+  f64[0] = value;
+  return (f64words[0] ?? 0) ^ (f64words[1] ?? 0);
+}
+
+export function hashInt64(value: Int64 | undefined): number {
+  if (value === undefined) return 0x1f2e3d4c;
+  const big = typeof value === 'bigint' ? value : BigInt(value);
+  const small = toInt64(big);
+  if (typeof small === 'number') {
+    const low = small | 0;
+    const high = Math.floor(small / 0x100000000) | 0;
+    return low ^ Math.imul(high, 0x9e3779b1);
+  }
+  return Number(BigInt.asIntN(32, big)) ^ Math.imul(Number(BigInt.asIntN(32, big >> 32n)), 0x9e3779b1);
+}
+
+/** Order-sensitive hash of a list of hash codes. */
+export function hashList(hashes: readonly number[]): number {
+  let h = 1;
+  for (const x of hashes) h = (Math.imul(h, 31) + x) | 0;
+  return h;
+}
+
+/** Something with value equality. */
+export interface ValueRecord {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+}
+
+export function optEquals<T extends ValueRecord>(a: T | undefined, b: T | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.equals(b);
+}
+
+export function listEquals<T extends ValueRecord>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item.equals(b[i]));
+}
+
+export function optHash(value: ValueRecord | undefined): number {
+  return value === undefined ? 0x1f2e3d4c : value.hashCode();
+}
+
+export { tryParseConfigColor } from '../config/domain/config_color';
