@@ -5,6 +5,8 @@
  */
 import type { Platform } from './platform/platform';
 import { DownloadPdfRepository } from './pdf/data/download_pdf_repository';
+import { FS } from './constants/fs';
+import { createStreamedFileDownload } from './platform/file_download';
 import { FileHandler } from './update/file_handler';
 import { EnvVars } from './constants/env_vars';
 import { ApiRoutes } from './constants/api_routes';
@@ -17,6 +19,7 @@ import { UpdateHandler } from './update/update_handler';
 export interface Services {
   platform: Platform;
   downloadPdfRepository: DownloadPdfRepository;
+  fs: FS;
   fileHandler: FileHandler;
   envVars: EnvVars;
   apiRoutes: ApiRoutes;
@@ -32,15 +35,20 @@ export interface Services {
  * rejects a missing or empty file). Without it every environment getter fails.
  */
 export function createServices(platform: Platform, env: string | EnvVars = ''): Services {
-  const downloadPdfRepository = new DownloadPdfRepository({
-    preferences: platform.preferences,
-    files: platform.files,
-    log: platform.log,
-  });
   const fileHandler = new FileHandler(platform.files, platform.assets);
   const envVars = typeof env === 'string' ? new EnvVars(env) : env;
   const apiRoutes = new ApiRoutes(envVars);
   const apiRepository = new ApiRepository({ ...platform, envVars });
+  const fs = new FS(fileHandler);
+  const downloadPdfRepository = new DownloadPdfRepository({
+    preferences: platform.preferences,
+    files: platform.files,
+    fs,
+    api: apiRepository,
+    routes: apiRoutes,
+    download: platform.fileDownload ?? createStreamedFileDownload(platform.http, platform.files),
+    log: platform.log,
+  });
   const catalogRepository = new CatalogRepository(fileHandler);
   const configRepository = new ConfigRepository(fileHandler);
   const palette = new Palette(platform.appearance);
@@ -48,6 +56,7 @@ export function createServices(platform: Platform, env: string | EnvVars = ''): 
   return {
     platform,
     downloadPdfRepository,
+    fs,
     fileHandler,
     envVars,
     apiRoutes,

@@ -1,3 +1,4 @@
+import type { FileDownloadPort } from './file_download';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
 import type { PdfPort } from './pdf';
@@ -36,8 +37,11 @@ export interface Platform {
   appearance: AppearancePort;
   locale: LocalePort;
   log: LogPort;
+  /** Large file downloads straight into storage; without it, the streamed GET of `http`. */
+  fileDownload?: FileDownloadPort;
 }
 
+export type * from './file_download';
 export type * from './files';
 export type * from './http';
 export type * from './pdf';

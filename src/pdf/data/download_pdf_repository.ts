@@ -1,26 +1,305 @@
 /**
- * Keeper of downloaded issues: download, stop, removal, bookmarks and page-cache figures.
+ * Keeper of downloaded issues: download, stop and removal of an issue's PDF, the
+ * bookmarks, and the page-cache figures.
+ *
+ * Everything runs on the one event loop. Every check of `downloadProgress` and the
+ * change it leads to happen with no wait between them, so two callers never act on a
+ * stale reading.
  */
+import type { ApiRepository } from '../../api/api_repository';
+import type { ApiRoutes } from '../../constants/api_routes';
+import type { FS } from '../../constants/fs';
+import type { FileDownload, FileDownloadPort } from '../../platform/file_download';
 import type { FilesPort } from '../../platform/files';
+import { HttpStatusError, NetworkError } from '../../platform/http';
 import type { LogPort, PreferencesPort } from '../../platform/small_ports';
+import type { Int64 } from '../../utils/parser';
+import { Store, type ReadableStore } from '../../utils/store';
 import type { ConversionDialogs } from '../domain/conversion_dialogs';
+import { DownloadUrlAsset, DowwnloadUrl } from '../domain/download_url';
+import { PageCache } from './page_cache';
+import { formatFavorites, parseFavorites, type Bookmarks } from './favorites_codec';
+
+/** What the download needs of an issue: its id (the rest goes on to the rendering dialog). */
+export interface DownloadableIssue {
+  readonly issueId: Int64;
+}
+
+/**
+ * The running downloads: issue id to the fraction received, in the order they began.
+ * An entry exists from the moment a download is accepted until it fails, is stopped or
+ * its rendering has ended; removing it is how a download is stopped.
+ */
+export class DownloadProgress extends Store<ReadonlyMap<Int64, number>> {
+  constructor() {
+    super(new Map());
+  }
+
+  has(issueId: Int64): boolean {
+    return this.getSnapshot().has(issueId);
+  }
+
+  get(issueId: Int64): number | undefined {
+    return this.getSnapshot().get(issueId);
+  }
+
+  get size(): number {
+    return this.getSnapshot().size;
+  }
+
+  /** Sets the issue's value; a new issue goes after the others. */
+  put(issueId: Int64, value: number): void {
+    if (this.get(issueId) === value) return;
+    this.set(new Map(this.getSnapshot()).set(issueId, value));
+  }
+
+  /** Removes the issue's entry; true when there was one. */
+  remove(issueId: Int64): boolean {
+    if (!this.has(issueId)) return false;
+    const next = new Map(this.getSnapshot());
+    next.delete(issueId);
+    this.set(next);
+    return true;
+  }
+}
 
 export interface DownloadPdfRepositoryDeps {
   preferences: PreferencesPort;
   files: FilesPort;
+  fs: FS;
+  api: Pick<ApiRepository, 'post'>;
+  routes: Pick<ApiRoutes, 'registerDevice' | 'getDownloadUrl'>;
+  download: FileDownloadPort;
   log: LogPort;
-  conversion?: ConversionDialogs;
+  /** The rendering and text-extraction dialogs; without them a download ends with the move. */
+  conversion?: ConversionDialogs<DownloadableIssue> | undefined;
+}
+
+const FAVORITES_KEY = 'favorites';
+
+/** One call of `getDownloadPdf` that was accepted; `stopped` once its entry is gone. */
+interface Attempt {
+  readonly issueId: Int64;
+  stopped: boolean;
+  transfer?: FileDownload;
+}
+
+/** Failures shown to the user as a lost connection: socket errors and error statuses. */
+function isConnectionFailure(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof HttpStatusError;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export class DownloadPdfRepository {
+  readonly downloadProgress = new DownloadProgress();
   private readonly deps: DownloadPdfRepositoryDeps;
+  private readonly attempts = new Map<Int64, Attempt>();
+  private readonly bookmarkVersion = new Store(0);
+  private readonly pageCache: PageCache;
+  private conversion: ConversionDialogs<DownloadableIssue> | undefined;
 
   constructor(deps: DownloadPdfRepositoryDeps) {
     this.deps = deps;
+    this.conversion = deps.conversion;
+    this.pageCache = new PageCache(deps.files, deps.fs, deps.log);
+    // Whoever removes an entry stops that download at once, without waiting for its next chunk.
+    this.downloadProgress.subscribe(() => {
+      for (const [id, attempt] of this.attempts) {
+        if (this.downloadProgress.has(id)) continue;
+        attempt.stopped = true;
+        this.attempts.delete(id);
+        attempt.transfer?.cancel();
+      }
+    });
   }
 
   /** Opens the preferences store; completes when its values are loaded. */
   async initialize(): Promise<void> {
     await this.deps.preferences.init();
+  }
+
+  /** Joins the rendering and text-extraction dialogs once the screens exist. */
+  setConversionDialogs(dialogs: ConversionDialogs<DownloadableIssue> | undefined): void {
+    this.conversion = dialogs;
+  }
+
+  /** Whether the issue's PDF is in place (answered from the files port's index). */
+  alreadyDownloaded(issueId: Int64): boolean {
+    return this.deps.files.existsSync(this.deps.fs.pdfFile(issueId));
+  }
+
+  /**
+   * Starts downloading the issue's PDF unless it is downloaded or downloading already.
+   * Completes once the transfer is under way or the attempt has failed; the rest is
+   * told through `downloadProgress`, `onErrorConnection` and the conversion dialogs.
+   */
+  async getDownloadPdf(issue: DownloadableIssue, onErrorConnection: () => void): Promise<void> {
+    const id = issue.issueId;
+    if (this.alreadyDownloaded(id) || this.downloadProgress.has(id)) return;
+    this.downloadProgress.put(id, 0);
+    const attempt: Attempt = { issueId: id, stopped: false };
+    this.attempts.set(id, attempt);
+    const { api, routes, files, fs } = this.deps;
+    const tmp = fs.pdfFile(id, true);
+    try {
+      await api.post(routes.registerDevice);
+      const answer = await api.post(routes.getDownloadUrl, { body: DownloadUrlAsset.forIssue(id).toJson() });
+      const url = DowwnloadUrl.fromJson(answer).links[0]?.url;
+      if (url === undefined) throw new Error(`no download link for issue ${id.toString()}`);
+      if (attempt.stopped) return;
+      const dir = fs.getIssueDir(id);
+      if (files.existsSync(dir)) await files.deleteDir(dir);
+      await files.makeDir(dir);
+      if (attempt.stopped) return;
+      attempt.transfer = await this.deps.download.start(url, tmp, (received, contentLength) => {
+        if (attempt.stopped) return false;
+        this.downloadProgress.put(id, received / contentLength);
+        return true;
+      });
+      // A stop that came while the transfer was being opened.
+      if (attempt.stopped) attempt.transfer.cancel();
+    } catch (error) {
+      if (attempt.stopped) return;
+      if (isConnectionFailure(error)) {
+        this.deps.log.info(`getDownloadPdf: ${errorText(error)}`);
+        onErrorConnection();
+      } else {
+        this.deps.log.error(`getDownloadPdf: ${errorText(error)}`);
+      }
+      this.end(attempt);
+      return;
+    }
+    void this.finishDownload(issue, attempt, attempt.transfer, onErrorConnection);
+  }
+
+  /** Deletes the issue's directory with everything in it. */
+  async deleteDownloadedPdfAndFiles(issue: DownloadableIssue): Promise<void> {
+    await this.deps.files.deleteDir(this.deps.fs.getIssueDir(issue.issueId));
+  }
+
+  private async finishDownload(
+    issue: DownloadableIssue,
+    attempt: Attempt,
+    transfer: FileDownload,
+    onErrorConnection: () => void,
+  ): Promise<void> {
+    const id = issue.issueId;
+    const { files, fs, log } = this.deps;
+    const tmp = fs.pdfFile(id, true);
+    const fail = (step: string, error: unknown): void => {
+      log.error(`getDownloadPdf ${step}: ${errorText(error)}`);
+      if (attempt.stopped) return;
+      onErrorConnection();
+      this.end(attempt);
+    };
+
+    let outcome: 'complete' | 'stopped';
+    try {
+      outcome = await transfer.done;
+    } catch (error) {
+      fail('transfer', error);
+      return;
+    }
+    if (outcome === 'stopped' || attempt.stopped) {
+      // The body may have completed just as the entry went; a newer attempt owns the file then.
+      if (outcome === 'complete' && !this.attempts.has(id)) await files.deleteFile(tmp).catch(() => undefined);
+      return;
+    }
+
+    this.downloadProgress.put(id, 1);
+    try {
+      await files.move(tmp, fs.pdfFile(id));
+    } catch (error) {
+      await files.deleteFile(tmp).catch(() => undefined);
+      fail('move', error);
+      return;
+    }
+    if (attempt.stopped) return;
+
+    const conversion = this.conversion;
+    if (conversion === undefined) {
+      this.end(attempt);
+      return;
+    }
+    let controller: unknown;
+    try {
+      controller = await conversion.render(issue);
+    } catch (error) {
+      fail('rendering', error);
+      return;
+    }
+    if (attempt.stopped) return;
+    // The rendering dialog cannot be dismissed: closing without a controller while the
+    // download still runs means the conversion failed.
+    if (controller === undefined) {
+      fail('rendering', new Error('the rendering ended without an opened issue'));
+      return;
+    }
+    this.end(attempt);
+    conversion.extract(controller).catch((error: unknown) => log.error(`getDownloadPdf extraction: ${errorText(error)}`));
+  }
+
+  /** Ends the attempt and removes its entry, unless a stop removed it already. */
+  private end(attempt: Attempt): void {
+    if (attempt.stopped) return;
+    attempt.stopped = true;
+    if (this.attempts.get(attempt.issueId) === attempt) this.attempts.delete(attempt.issueId);
+    this.downloadProgress.remove(attempt.issueId);
+  }
+
+  // Bookmarks ------------------------------------------------------------------------
+
+  /** Changes whenever a bookmark is toggled, for views that show bookmarks. */
+  get bookmarks(): ReadableStore<number> {
+    return this.bookmarkVersion;
+  }
+
+  /**
+   * Every issue's bookmarked pages, read afresh from the store. A stored value that is
+   * not of the stored form reads as no bookmarks (and stays until the next toggle).
+   */
+  getPreferences(): Bookmarks {
+    const text = this.deps.preferences.get(FAVORITES_KEY);
+    if (text === undefined) return new Map();
+    try {
+      return parseFavorites(text);
+    } catch (error) {
+      this.deps.log.error(`getPreferences: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  isPreference(issueId: Int64, page: number): boolean {
+    return this.getPreferences().get(issueId)?.includes(page) ?? false;
+  }
+
+  getPreferencesByAssetId(issueId: Int64): number[] {
+    return this.getPreferences().get(issueId) ?? [];
+  }
+
+  /** Toggles one bookmark and stores the result; the store's device write is not awaited. */
+  setPreference(issueId: Int64, page: number): void {
+    const map = this.getPreferences();
+    const pages = map.get(issueId);
+    if (pages === undefined) map.set(issueId, [page]);
+    else if (pages.includes(page)) map.set(issueId, pages.filter((p) => p !== page));
+    else pages.push(page);
+    this.deps.preferences.set(FAVORITES_KEY, formatFavorites(map));
+    this.bookmarkVersion.update((v) => v + 1);
+  }
+
+  // Page cache -----------------------------------------------------------------------
+
+  /** The page cache's size as text ("1.23 MB"), or undefined when the issue has no index. */
+  getPageChacheSize(issue: DownloadableIssue): Promise<string | undefined> {
+    return this.pageCache.sizeText(issue.issueId);
+  }
+
+  /** Deletes the issue's page images, thumbnails and index; the PDF and texts stay. */
+  removeCache(issue: DownloadableIssue): Promise<void> {
+    return this.pageCache.remove(issue.issueId);
   }
 }
