@@ -1,0 +1,116 @@
+/**
+ * The searchable text of one issue: extracted once from the PDF, reduced to ASCII
+ * letters, digits and blanks, kept in the issue's "texts.json" and searched by
+ * case-insensitive containment.
+ */
+import type { FS } from '../../constants/fs';
+import type { FilesPort } from '../../platform/files';
+import type { PdfPort, PdfTextDocument, TextLine } from '../../platform/pdf';
+import type { Int64 } from '../../utils/parser';
+
+/** Pause before each page, so the progress dialog keeps drawing during a long run. */
+export const extractionPauseMs = 100;
+
+export interface PDFSearchControllerDeps {
+  files: FilesPort;
+  pdf: PdfPort;
+  fs: FS;
+  /** Pause before each page in milliseconds; `extractionPauseMs` unless set (tools measure without it). */
+  extractionPauseMs?: number;
+}
+
+const NOT_KEPT = /[^A-Za-z0-9 ]/g;
+
+/** A page's text: its lines, each stripped to ASCII letters, digits and blanks, joined by ". ". */
+export function cleanPageText(lines: readonly Pick<TextLine, 'text'>[]): string {
+  return lines.map((line) => line.text.replace(NOT_KEPT, '')).join('. ');
+}
+
+/** Lines that lie, whole, within the positive quarter of page space. */
+export function onPageLines(lines: readonly TextLine[]): TextLine[] {
+  return lines.filter((l) => l.left >= 0 && l.top >= 0 && l.right >= 0 && l.bottom >= 0);
+}
+
+/** The element's text as a stored list entry reads: strings as they are, anything else in JSON form. */
+function entryText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export class PDFSearchController {
+  /** Cleaned text of page 1, page 2, …; empty until `extractTexts` has run. */
+  texts: string[] = [];
+
+  private constructor(
+    readonly issueId: Int64,
+    readonly document: PdfTextDocument,
+    private readonly deps: PDFSearchControllerDeps,
+  ) {}
+
+  /**
+   * Loads the issue's pdf.pdf into the text extractor. `bytes` spares a second read
+   * when the caller already holds the file's content.
+   */
+  static async load(issueId: Int64, deps: PDFSearchControllerDeps, bytes?: Uint8Array): Promise<PDFSearchController> {
+    const content = bytes ?? (await deps.files.readBytes(deps.fs.pdfFile(issueId)));
+    const document = await deps.pdf.openText(content);
+    return new PDFSearchController(issueId, document, deps);
+  }
+
+  /**
+   * Fills `texts` from "texts.json", or extracts every page and writes that file.
+   * `onProgress` gets (page + 1) ÷ pages after each page, then 1.0 at the end.
+   * On failure `texts` keep what they held before the call.
+   */
+  async extractTexts(onProgress: (fraction: number) => void): Promise<void> {
+    const { files, fs } = this.deps;
+    const path = fs.fileTexts(this.issueId);
+    if (files.existsSync(path)) {
+      const stored: unknown = JSON.parse(await files.readText(path));
+      if (!Array.isArray(stored)) throw new SyntaxError('texts.json does not hold a list');
+      this.texts = stored.map(entryText);
+    } else {
+      const pause = this.deps.extractionPauseMs ?? extractionPauseMs;
+      const pageCount = this.document.pageCount;
+      const texts: string[] = [];
+      for (let a = 0; a < pageCount; a++) {
+        await new Promise<void>((resolve) => setTimeout(resolve, pause));
+        let lines: TextLine[];
+        try {
+          lines = await this.document.pageLines(a);
+        } catch {
+          lines = [];
+        }
+        texts.push(cleanPageText(onPageLines(lines)));
+        onProgress((a + 1) / pageCount);
+      }
+      this.texts = texts;
+      await files.writeText(path, JSON.stringify(texts));
+    }
+    onProgress(1.0);
+  }
+
+  /** 1-based numbers of the pages whose text contains `query`, ignoring case. */
+  searchPages(query: string): number[] {
+    const needle = query.toLowerCase();
+    const found: number[] = [];
+    this.lowerTexts().forEach((text, i) => {
+      if (text.includes(needle)) found.push(i + 1);
+    });
+    return found;
+  }
+
+  private lowered: { of: string[]; texts: string[] } | undefined;
+
+  /** The lower-case texts, made once per `texts` list rather than once per query. */
+  private lowerTexts(): string[] {
+    if (this.lowered?.of !== this.texts) {
+      this.lowered = { of: this.texts, texts: this.texts.map((t) => t.toLowerCase()) };
+    }
+    return this.lowered.texts;
+  }
+
+  /** Releases the extractor's copy of the document. */
+  close(): Promise<void> {
+    return this.document.close();
+  }
+}
