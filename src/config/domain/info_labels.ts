@@ -3,6 +3,7 @@
  * (web pages in the in-app browser or outside, the support and feedback mails).
  */
 import type { LaunchMode, LauncherPort } from '../../platform/small_ports';
+import type { Texts } from '../../l10n/texts';
 import { INFO_DEVICE_LINE, sendSupportMail, type DeviceIdentity } from './support_mail';
 
 export const InfoList = ['info_app', 'website_editor', 'website_developer', 'our_apps'] as const;
@@ -15,8 +16,8 @@ export type PrivacyName = (typeof Privacy)[number];
 
 /** What the label and action functions need from the screen. */
 export interface InfoContext {
-  /** Whether the Italian table is the current one. */
-  readonly italian: boolean;
+  /** The texts of the current language. */
+  readonly texts: Texts;
   readonly launcher: LauncherPort;
   readonly device: DeviceIdentity;
 }
@@ -29,40 +30,41 @@ export interface InfoConfig {
   readonly contacts?: { readonly email: string } | null | undefined;
 }
 
-type Labels = Readonly<Record<string, readonly [en: string, it: string]>>;
+type LabelKey = {
+  [K in keyof Texts]: Texts[K] extends string ? K : never;
+}[keyof Texts];
 
-const INFO_LABELS: Labels = {
-  info_app: ["App's informations", "Informazioni sull'applicazione"],
-  website_editor: ["Editor's web site", "Sito web dell'editore"],
-  website_developer: ["Developer's web site", 'Sito web dello sviluppatore'],
-  our_apps: ['Our Apps', 'Le nostre app'],
+const INFO_LABELS: Readonly<Record<InfoListName, LabelKey>> = {
+  info_app: 'appsInformations',
+  website_editor: 'editorsWebSite',
+  website_developer: 'developersWebSite',
+  our_apps: 'ourApps',
 };
 
-const SUPPORT_LABELS: Labels = {
-  support: ['Contact support', 'Contatta il supporto'],
-  feedback: ['Send feedback', 'Invia feedback'],
-  q_and_a: ['Frequently asked questions', 'Domande e risposte frequenti'],
+const SUPPORT_LABELS: Readonly<Record<SupportName, LabelKey>> = {
+  support: 'contactSupport',
+  feedback: 'sendFeedback',
+  q_and_a: 'frequentlyAskedQuestions',
 };
 
-const PRIVACY_LABELS: Labels = {
-  terms: ['Terms and conditions of use', 'Termini e condizioni di utilizzo'],
-  privacy: ['Privacy', 'Privacy'],
-  license: ['License', 'Licenze'],
+const PRIVACY_LABELS: Readonly<Record<PrivacyName, LabelKey>> = {
+  terms: 'termsAndConditions',
+  privacy: 'privacy',
+  license: 'license',
 };
 
-function label(table: Labels, name: string, italian: boolean): string {
-  const forms = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!forms) return '';
-  return italian ? forms[1] : forms[0];
+function label(table: Readonly<Record<string, LabelKey>>, name: string, texts: Texts): string {
+  const key = Object.hasOwn(table, name) ? table[name] : undefined;
+  return key === undefined ? '' : texts[key];
 }
 
 /** The error a launch that opened nothing fails with; it reaches the error log only. */
 export class LaunchFailedError extends Error {
   constructor(
     readonly uri: string,
-    italian: boolean,
+    texts: Texts,
   ) {
-    super((italian ? 'Impossibile aprire ' : 'Could not launch ') + uri + '?');
+    super(texts.couldNotLaunch(uri));
     this.name = 'LaunchFailedError';
   }
 }
@@ -76,12 +78,12 @@ export function parseUri(address: string): string {
 
 async function launch(context: InfoContext, address: string, mode: LaunchMode): Promise<void> {
   const uri = parseUri(address);
-  if (!(await context.launcher.open(uri, mode))) throw new LaunchFailedError(uri, context.italian);
+  if (!(await context.launcher.open(uri, mode))) throw new LaunchFailedError(uri, context.texts);
 }
 
 export const InfoListLabels = {
-  infos(name: string, context: Pick<InfoContext, 'italian'>): string {
-    return label(INFO_LABELS, name, context.italian);
+  infos(name: string, context: Pick<InfoContext, 'texts'>): string {
+    return label(INFO_LABELS, name, context.texts);
   },
 
   /** Runs an entry's action with the address the screen passes; undefined for an unknown entry. */
@@ -108,8 +110,8 @@ export const InfoListLabels = {
 };
 
 export const SupportLabels = {
-  support(name: string, context: Pick<InfoContext, 'italian'>): string {
-    return label(SUPPORT_LABELS, name, context.italian);
+  support(name: string, context: Pick<InfoContext, 'texts'>): string {
+    return label(SUPPORT_LABELS, name, context.texts);
   },
 
   /** undefined when the entry has nothing to do (an unknown name, or support without contacts). */
@@ -118,9 +120,9 @@ export const SupportLabels = {
     switch (name) {
       case 'support':
         if (contacts === undefined) return undefined;
-        return SupportLabels.sendEmail(context, contacts.email, context.italian ? 'Supporto' : 'Support');
+        return SupportLabels.sendEmail(context, contacts.email, context.texts.supportMailSubject);
       case 'feedback':
-        return SupportLabels.sendEmail(context, contacts?.email ?? '', 'Feedback');
+        return SupportLabels.sendEmail(context, contacts?.email ?? '', context.texts.feedbackMailSubject);
       case 'q_and_a':
         return PrivacyLabels.launchInBrowser(context, config.faqURL);
       default:
@@ -134,8 +136,8 @@ export const SupportLabels = {
 };
 
 export const PrivacyLabels = {
-  privacy(name: string, context: Pick<InfoContext, 'italian'>): string {
-    return label(PRIVACY_LABELS, name, context.italian);
+  privacy(name: string, context: Pick<InfoContext, 'texts'>): string {
+    return label(PRIVACY_LABELS, name, context.texts);
   },
 
   privacyFun(config: InfoConfig, context: InfoContext, name: string): Promise<void> | undefined {

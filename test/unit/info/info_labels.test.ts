@@ -7,6 +7,7 @@ import {
   type InfoConfig,
   type InfoContext,
 } from '../../../src/config/domain/info_labels';
+import { textsEn, textsIt } from '../../../src/l10n/texts';
 import type { LaunchMode } from '../../../src/platform/small_ports';
 
 const config: InfoConfig = {
@@ -19,7 +20,7 @@ const config: InfoConfig = {
 function context(italian = false, answer = true) {
   const launched: { url: string; mode: LaunchMode }[] = [];
   const ctx: InfoContext = {
-    italian,
+    texts: italian ? textsIt : textsEn,
     launcher: {
       open: async (url, mode) => {
         launched.push({ url, mode });
