@@ -1,2 +1,21 @@
-// `npm start`: builds the app and serves it with the demo publisher.
-console.log('The demo publisher is not built yet: `npm start` will serve the app on http://127.0.0.1:8080/ once it lands.');
+// `npm start`: builds the app, then runs the demo publisher that serves it (server/main.ts).
+// SKIP_BUILD=1 serves the existing dist/ as it is.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const bin = (name) => join('node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+if (process.env.SKIP_BUILD !== '1') {
+  console.log('Building the app (vite build)...');
+  const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The build failed; nothing is served.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const server = spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit' });
+// Ctrl-C reaches the server through the terminal's process group; SIGTERM sent to this process is passed on.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => server.kill('SIGTERM'));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

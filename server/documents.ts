@@ -1,0 +1,109 @@
+// The publisher's JSON documents, as plain objects, built for one origin (absolute file URLs).
+import type { DemoSettings } from './settings';
+import {
+  HUGE_DOWNLOAD_ISSUE, LARGE_ISSUE, SAMPLE_ISSUES, SAMPLE_PUBLICATIONS, type SampleIssue,
+} from './sample_catalog';
+import { SAMPLE_PATHS } from './sample_data';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function filesUrl(origin: string, rel: string): string {
+  return `${origin}/files/${rel}`;
+}
+
+type DocSettings = Pick<DemoSettings, 'catalogVersion' | 'issuesScreenType' | 'publications' | 'benchIssues' | 'apiKey' | 'appId'>;
+
+export function servedIssues(settings: Pick<DemoSettings, 'publications' | 'benchIssues'>): SampleIssue[] {
+  const issues = settings.benchIssues ? [...SAMPLE_ISSUES, LARGE_ISSUE, HUGE_DOWNLOAD_ISSUE] : [...SAMPLE_ISSUES];
+  return issues.filter((i) => settings.publications === 'all' || settings.publications.includes(i.publicationId));
+}
+
+export function buildCatalog(origin: string, settings: DocSettings, options: { excludeIssueIds?: number[] } = {}): JsonObject {
+  const publications = SAMPLE_PUBLICATIONS.filter(
+    (p) => settings.publications === 'all' || settings.publications.includes(p.publicationId),
+  ).map((p) => ({
+    publicationId: p.publicationId,
+    name: p.name,
+    cover: cover(p.coverAssetId, `${p.name}.jpg`, filesUrl(origin, SAMPLE_PATHS.publicationPicture(p.coverAssetId))),
+  }));
+  const issues = servedIssues(settings)
+    .filter((i) => !options.excludeIssueIds?.includes(i.issueId))
+    .map((i) => ({
+      issueId: i.issueId,
+      title: i.title,
+      number: i.number,
+      description: i.description,
+      publicationId: i.publicationId,
+      cover: i.coverAssetId === undefined ? null : cover(i.coverAssetId, `cover_${i.issueId}.jpg`, filesUrl(origin, SAMPLE_PATHS.cover(i.coverAssetId))),
+      itunes: '',
+      google: '',
+      amazon: '',
+      startDate: i.startDate,
+      endDate: i.endDate,
+      jsonOverlay: '',
+      // the PDF itself is reached through getDownloadUrl.php
+      urlPdf: { assetId: i.pdfAssetId, name: `issue_${i.issueId}.pdf`, storageType: 'remote', paidStatus: 'free', url: '' },
+    }));
+  return { status: 200, code: 'OK', version: settings.catalogVersion, catalog: { publications, issues } };
+}
+
+function cover(assetId: number, name: string, url: string): JsonObject {
+  return { assetId, name, storageType: 'remote', paidStatu: 'free', url };
+}
+
+export function buildCatalogVersion(settings: Pick<DemoSettings, 'catalogVersion'>): JsonObject {
+  return { status: 200, code: 'OK', version: settings.catalogVersion };
+}
+
+export function buildConfig(origin: string, settings: DocSettings): JsonObject {
+  const page = (name: string) => filesUrl(origin, SAMPLE_PATHS.page(name));
+  return {
+    status: 200,
+    code: 'OK',
+    appID: /^\d+$/.test(settings.appId) ? Number(settings.appId) : settings.appId,
+    apiKey: settings.apiKey,
+    serverURL: `${origin}/api/`,
+    aspectRatio: '0.7071',
+    developerURL: page('developer'),
+    publisherURL: page('publisher'),
+    eulaURL: page('eula'),
+    privacyURL: page('privacy'),
+    faqURL: page('faq'),
+    topBanner: [],
+    palette: {
+      // pairs and single colours (one colour for both appearances), as ARGB hex text
+      publicationsIconThemeAppBar: { light: 'FF0B4F6C', dark: 'FFF4F4F4' },
+      backgroundPublications: { light: 'FFF7F4EF', dark: 'FF121417' },
+      backgroundVertical: { light: 'FFFFFFFF', dark: 'FF16191D' },
+      verticalIconThemeAppBar: { light: 'FF0B4F6C', dark: 'FFE8E8E8' },
+      buttonColorVerticalSupport: 'FFF4A259',
+      buttonColorVerticalMain: { light: 'FF0B4F6C', dark: 'FF4FA3C7' },
+      backgroundHorizontalMode: { light: 'FFEDE7DD', dark: 'FF1B1E22' },
+      buttonColorHorizontal: 'FF3D2C8D',
+      horizontalIconThemeAppBar: { light: 'FF3D2C8D', dark: 'FFE8C547' },
+      infoPageBackground: { light: 'FFFFFFFF', dark: 'FF101214' },
+      infoIconThemeAppBar: 'FF0B4F6C',
+      infoBackgroundAppBar: { light: 'FFF7F4EF', dark: 'FF1B1E22' },
+      backgroundPdf: { light: 'FF2B2B2B', dark: 'FF000000' },
+      pdfIconThemeAppBar: 'FFFFFFFF',
+      iconThemeButton: { light: 'FFFFFFFF', dark: 'FF101214' },
+      bookmarkerIconMain: 'FFD64545',
+      loaderFirst: 'FF0B4F6C',
+      loaderSecond: 'FFF4A259',
+    },
+    fontAndroid: 'Roboto, sans-serif',
+    fontIOS: 'Helvetica Neue',
+    issuesScreenType: settings.issuesScreenType,
+    contacts: {
+      indirizzo: 'Via del Porto 14, 48121 Ravenna RA, Italia',
+      email: 'redazione@publisher.example.com',
+      telefono: '+39 0544 000123',
+      logo: filesUrl(origin, SAMPLE_PATHS.publisherLogo),
+      logoCompany: filesUrl(origin, SAMPLE_PATHS.companyLogo),
+      latPost: 44.4173,
+      longPost: '12.2036',
+      descrizione: 'Editrice Mareterra pubblica riviste di viaggio e di mare dal 1998. / Travel and sea magazines since 1998.',
+    },
+  };
+}
