@@ -1,0 +1,244 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
+import type { FilesPort } from '../../../src/platform/files';
+import { makeHarness, settle, whenProgress, type Harness } from './harness';
+import { startLinkServer, type LinkServer } from './link_server';
+
+const ISSUE: DownloadableIssue = { issueId: 57 };
+
+function pdfBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) & 0xff;
+  return bytes;
+}
+
+let server: LinkServer;
+let h: Harness;
+
+beforeEach(async () => {
+  server = await startLinkServer(pdfBytes(400 * 1024));
+});
+afterEach(async () => {
+  await h?.cleanup();
+  await server.close();
+});
+
+const paths = () => ({ dir: h.fs.getIssueDir(57), pdf: h.fs.pdfFile(57), tmp: h.fs.pdfFile(57, true) });
+const pdfRequests = () => server.requests.filter((r) => r.method === 'GET');
+
+/** Starts the download and records what the progress map and the callback show. */
+async function download(issue = ISSUE) {
+  const seen: number[] = [];
+  const stop = h.repo.downloadProgress.subscribe(() => {
+    const v = h.repo.downloadProgress.get(issue.issueId);
+    if (v !== undefined) seen.push(v);
+  });
+  let connectionErrors = 0;
+  await h.repo.getDownloadPdf(issue, () => connectionErrors++);
+  await whenProgress(h.repo, () => !h.repo.downloadProgress.has(issue.issueId));
+  stop();
+  return { seen, connectionErrors: () => connectionErrors };
+}
+
+describe('a download that succeeds', () => {
+  it('asks for a link, streams the PDF into pdf.pdf and ends with the entry gone', async () => {
+    h = await makeHarness(server.origin);
+    const result = await download();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/registerDevice.php',
+      'POST /api/getDownloadUrl.php',
+      'GET /files/issue.pdf',
+    ]);
+    expect(server.requests[1]!.body).toBe('{"assetId":"57","assetType":"issue_pdf"}');
+    const { pdf, tmp } = paths();
+    expect(new Uint8Array(readFileSync(pdf))).toEqual(server.pdf);
+    expect(existsSync(tmp)).toBe(false);
+    expect(h.repo.alreadyDownloaded(57)).toBe(true);
+    expect(result.connectionErrors()).toBe(0);
+    // The entry starts at 0, rises after chunks and reaches 1 before it goes.
+    expect(result.seen[0]).toBe(0);
+    expect(result.seen.length).toBeGreaterThan(3);
+    expect(result.seen.at(-1)).toBe(1);
+    expect([...result.seen].sort((a, b) => a - b)).toEqual(result.seen);
+  });
+
+  it('renders with pdf.pdf in place and the entry at 1, then extracts with the controller', async () => {
+    const events: string[] = [];
+    const controller = { name: 'controller' };
+    h = await makeHarness(server.origin, {
+      conversion: {
+        async render(issue) {
+          events.push(`render ${String(issue.issueId)} downloaded=${h.repo.alreadyDownloaded(57)} entry=${h.repo.downloadProgress.get(57)}`);
+          return controller;
+        },
+        async extract(c) {
+          events.push(`extract ${c === controller} entry=${h.repo.downloadProgress.has(57)}`);
+        },
+      },
+    });
+    const result = await download();
+    await settle(10);
+    expect(events).toEqual(['render 57 downloaded=true entry=1', 'extract true entry=false']);
+    expect(result.connectionErrors()).toBe(0);
+  });
+
+  it('reports negative fractions while the server declares no length', async () => {
+    server.pdfMode = 'nolength';
+    h = await makeHarness(server.origin);
+    const result = await download();
+    const during = result.seen.slice(1, -1);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.every((v) => v < 0)).toBe(true);
+    expect(h.repo.alreadyDownloaded(57)).toBe(true);
+  });
+});
+
+describe('calls that do nothing', () => {
+  it('sends no request for an issue that is downloaded already', async () => {
+    h = await makeHarness(server.origin);
+    await h.platform.files.writeBytes(paths().pdf, new Uint8Array([1]));
+    await h.repo.getDownloadPdf(ISSUE, () => undefined);
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(h.repo.downloadProgress.size).toBe(0);
+  });
+
+  it('sends one set of requests when called twice in a row', async () => {
+    h = await makeHarness(server.origin);
+    const first = h.repo.getDownloadPdf(ISSUE, () => undefined);
+    const second = h.repo.getDownloadPdf(ISSUE, () => undefined);
+    await Promise.all([first, second]);
+    await whenProgress(h.repo, () => h.repo.downloadProgress.size === 0);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/registerDevice.php',
+      '/api/getDownloadUrl.php',
+      '/files/issue.pdf',
+    ]);
+  });
+});
+
+describe('failures before the transfer', () => {
+  it.each([
+    ['an empty links list', '{"status":200,"code":"OK","service":"s","links":[]}'],
+    ['an unreadable answer', '<html>500 Internal Server Error</html>'],
+    ['an answer without links', '{"status":200}'],
+  ])('%s: logged, entry removed, nothing shown, the old directory untouched', async (_name, answer) => {
+    server.linkAnswer = answer;
+    h = await makeHarness(server.origin);
+    const { dir } = paths();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(`${dir}leftover.jpeg`, 'x');
+    const result = await download();
+    expect(result.connectionErrors()).toBe(0);
+    expect(h.repo.downloadProgress.size).toBe(0);
+    expect(readdirSync(dir)).toEqual(['leftover.jpeg']);
+    expect(pdfRequests()).toEqual([]);
+    expect(h.platform.logLines.some((l) => l.level === 'error' && l.line.startsWith('getDownloadPdf'))).toBe(true);
+  });
+
+  it('a refused connection calls onErrorConnection and removes the entry', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const p = (probe.address() as { port: number }).port;
+        probe.close(() => resolve(p));
+      });
+    });
+    h = await makeHarness(`http://127.0.0.1:${port}`);
+    const result = await download();
+    expect(result.connectionErrors()).toBe(1);
+    expect(h.repo.downloadProgress.size).toBe(0);
+  });
+});
+
+describe('failures of the transfer', () => {
+  it.each([
+    ['a connection dropped mid-body', 'drop'],
+    ['an error status on the PDF', 'status404'],
+  ] as const)('%s: onErrorConnection, entry removed, neither pdf.pdf nor pdf_tmp.pdf', async (_name, mode) => {
+    server.pdfMode = mode;
+    h = await makeHarness(server.origin);
+    const result = await download();
+    expect(result.connectionErrors()).toBe(1);
+    expect(h.repo.downloadProgress.size).toBe(0);
+    const { dir, pdf, tmp } = paths();
+    expect(existsSync(pdf)).toBe(false);
+    expect(existsSync(tmp)).toBe(false);
+    expect(existsSync(dir)).toBe(true);
+    expect(h.repo.alreadyDownloaded(57)).toBe(false);
+  });
+
+  it.each([
+    ['the rendering fails', 'reject'],
+    ['the rendering closes without an opened issue', 'none'],
+  ] as const)('%s: the entry goes and the failure is reported', async (_name, how) => {
+    let extracted = false;
+    h = await makeHarness(server.origin, {
+      conversion: {
+        render: () => (how === 'reject' ? Promise.reject(new Error('bad page')) : Promise.resolve(undefined)),
+        extract: async () => void (extracted = true),
+      },
+    });
+    const result = await download();
+    expect(result.connectionErrors()).toBe(1);
+    expect(h.repo.downloadProgress.size).toBe(0);
+    expect(extracted).toBe(false);
+  });
+
+  it('a failed move removes the entry, reports it and leaves no temporary file', async () => {
+    const failingMove = (files: FilesPort): FilesPort => ({
+      ...files,
+      move: () => Promise.reject(new Error('disk gone')),
+    });
+    h = await makeHarness(server.origin, { files: failingMove });
+    const result = await download();
+    expect(result.connectionErrors()).toBe(1);
+    expect(result.seen.at(-1)).toBe(1);
+    expect(h.repo.downloadProgress.size).toBe(0);
+    expect(existsSync(paths().tmp)).toBe(false);
+    expect(existsSync(paths().pdf)).toBe(false);
+  });
+});
+
+describe('stopping', () => {
+  it('removing the entry mid-transfer stops it: no files, no report, the connection closed', async () => {
+    server.pdfMode = 'slow';
+    h = await makeHarness(server.origin);
+    let connectionErrors = 0;
+    await h.repo.getDownloadPdf(ISSUE, () => connectionErrors++);
+    await whenProgress(h.repo, () => (h.repo.downloadProgress.get(57) ?? 0) > 0.1);
+    const closed = server.pdfClosed();
+    h.repo.downloadProgress.remove(57);
+    await closed;
+    await settle(100);
+    const { dir, pdf, tmp } = paths();
+    expect(existsSync(tmp)).toBe(false);
+    expect(existsSync(pdf)).toBe(false);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(connectionErrors).toBe(0);
+    expect(h.repo.downloadProgress.size).toBe(0);
+  });
+
+  it('a stop while the link is being asked for starts no transfer, and a new download then runs alone', async () => {
+    h = await makeHarness(server.origin);
+    const first = h.repo.getDownloadPdf(ISSUE, () => undefined);
+    h.repo.downloadProgress.remove(57);
+    // A new press of "Download" before the first call's requests have come back.
+    const result = download();
+    await first;
+    await result;
+    expect(pdfRequests()).toHaveLength(1);
+    expect(new Uint8Array(readFileSync(paths().pdf))).toEqual(server.pdf);
+  });
+});
+
+describe('removal', () => {
+  it('deletes the issue directory with everything in it', async () => {
+    h = await makeHarness(server.origin);
+    await download();
+    await h.repo.deleteDownloadedPdfAndFiles(ISSUE);
+    expect(existsSync(paths().dir)).toBe(false);
+    expect(h.repo.alreadyDownloaded(57)).toBe(false);
+  });
+});

@@ -1,0 +1,59 @@
+/** Builds a download repository on the Node platform, pointed at a loopback publisher. */
+import { ApiRepository } from '../../../src/api/api_repository';
+import { ApiRoutes } from '../../../src/constants/api_routes';
+import { EnvVars } from '../../../src/constants/env_vars';
+import { FS } from '../../../src/constants/fs';
+import { DownloadPdfRepository, type DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
+import type { ConversionDialogs } from '../../../src/pdf/domain/conversion_dialogs';
+import { createStreamedFileDownload } from '../../../src/platform/file_download';
+import type { FilesPort } from '../../../src/platform/files';
+import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
+
+export interface Harness {
+  platform: NodePlatform;
+  repo: DownloadPdfRepository;
+  fs: FS;
+  cleanup(): Promise<void>;
+}
+
+export async function makeHarness(
+  serverOrigin: string,
+  options: { conversion?: ConversionDialogs<DownloadableIssue>; files?: (files: FilesPort) => FilesPort } = {},
+): Promise<Harness> {
+  const platform = await createNodePlatform();
+  const envVars = new EnvVars(`SERVER_URL=${serverOrigin}/api/\nAPI_KEY=k\nAPP_ID=1\n`);
+  const fs = new FS({ documentsDirectory: platform.dir });
+  const files = options.files ? options.files(platform.files) : platform.files;
+  const api = new ApiRepository({ ...platform, envVars });
+  const repo = new DownloadPdfRepository({
+    preferences: platform.preferences,
+    files,
+    fs,
+    api,
+    routes: new ApiRoutes(envVars),
+    download: createStreamedFileDownload(platform.http, files),
+    log: platform.log,
+    conversion: options.conversion,
+  });
+  await repo.initialize();
+  return { platform, repo, fs, cleanup: () => platform.cleanup() };
+}
+
+/** Resolves once `check` holds, looked at after every change of the progress map. */
+export function whenProgress(repo: DownloadPdfRepository, check: () => boolean, timeoutMs = 5000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (check()) return resolve();
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error('condition not reached'));
+    }, timeoutMs);
+    const stop = repo.downloadProgress.subscribe(() => {
+      if (!check()) return;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    });
+  });
+}
+
+export const settle = (ms = 50) => new Promise<void>((r) => setTimeout(r, ms));
