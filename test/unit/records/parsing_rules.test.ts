@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import {
+  field,
+  parseJsonObject,
+  parseList,
+  ParseError,
+  tryParseColor,
+  tryParseConfigColor,
+  tryParseDouble,
+  tryParseInt,
+  tryParseString,
+  writeJson,
+} from '../../../src/utils/parser';
+import { ConfigColor } from '../../../src/config/domain/config_records';
+import { generateMd5 } from '../../../src/utils/hash_functions';
+
+/** The value of "v" in a decoded JSON document, as the records see it. */
+const fromJson = (valueJson: string): unknown => parseJsonObject(`{"v":${valueJson}}`).v;
+
+describe('text rule on decoded JSON values', () => {
+  it.each([
+    ['"abc"', 'abc'],
+    ['"  padded\\t "', 'padded'],
+    ['"null"', ''],
+    ['" null "', 'null'],
+    ['null', ''],
+    ['5', '5'],
+    ['5.0', '5.0'],
+    ['-0.5', '-0.5'],
+    ['1e2', '100.0'],
+    ['12345678901234567890', '12345678901234567000.0'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['[1, "a"]', '[1, a]'],
+    ['{"k": 2.50}', '{k: 2.5}'],
+  ])('%s reads as %j', (json, expected) => {
+    expect(tryParseString(fromJson(json))).toBe(expected);
+  });
+
+  it('reads a missing value and plain JS values too', () => {
+    expect(tryParseString(undefined)).toBe('');
+    expect(tryParseString(42)).toBe('42');
+    expect(tryParseString(0.25)).toBe('0.25');
+    expect(tryParseString(2n ** 63n - 1n)).toBe('9223372036854775807');
+  });
+});
+
+describe('number rule', () => {
+  it.each([
+    ['42', 42],
+    ['"42"', 42],
+    ['" -42 "', -42],
+    ['"+7"', 7],
+    ['"0x1F"', 31],
+    ['"-0x10"', -16],
+    ['"9007199254740993"', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['"0x7FFFFFFFFFFFFFFF"', 9223372036854775807n],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+  ])('%s reads as %s', (json, expected) => {
+    expect(tryParseInt(fromJson(json))).toBe(expected);
+  });
+
+  it.each([
+    ['17.0'],
+    ['42.5'],
+    ['"4.2"'],
+    ['""'],
+    ['null'],
+    ['"abc"'],
+    ['"0x"'],
+    ['"1e3"'],
+    ['1e3'],
+    ['9223372036854775808'],
+    ['-9223372036854775809'],
+    ['"0x8000000000000000"'],
+    ['true'],
+    ['{}'],
+  ])('%s reads as absent', (json) => {
+    expect(tryParseInt(fromJson(json))).toBeUndefined();
+  });
+
+  it('keeps safe integers as numbers and larger ones as bigints', () => {
+    expect(typeof tryParseInt(fromJson('9007199254740991'))).toBe('number');
+    expect(typeof tryParseInt(fromJson('-9007199254740992'))).toBe('bigint');
+  });
+});
+
+describe('real rule', () => {
+  it.each([
+    ['45.4642', 45.4642],
+    ['"45.4642"', 45.4642],
+    ['"-9"', -9],
+    ['"1.5e3"', 1500],
+    ['".5"', 0.5],
+    ['9', 9],
+  ])('%s reads as %s', (json, expected) => {
+    expect(tryParseDouble(fromJson(json))).toBe(expected);
+  });
+
+  it.each([['""'], ['null'], ['"abc"'], ['"1,5"'], ['"Infinity"'], ['"NaN"'], ['1e400'], ['"0x10"']])(
+    '%s reads as absent',
+    (json) => {
+      expect(tryParseDouble(fromJson(json))).toBeUndefined();
+    },
+  );
+});
+
+describe('colour rule', () => {
+  it.each([
+    ['"FF112233"', 0xff112233],
+    ['"ff112233"', 0xff112233],
+    ['"112233"', 0x00112233],
+    ['" a5a62 "', 0x000a5a62],
+    ['"-1"', 0xffffffff],
+    ['"1FF112233"', 0xff112233],
+    ['12345678', 0x12345678],
+  ])('%s reads as ARGB %s', (json, expected) => {
+    expect(tryParseColor(fromJson(json))).toBe(expected);
+  });
+
+  it.each([['"#FF112233"'], ['"0xFF112233"'], ['"xyz"'], ['""'], ['null'], ['1.5'], ['"10000000000000000"']])(
+    '%s reads as absent',
+    (json) => {
+      expect(tryParseColor(fromJson(json))).toBeUndefined();
+    },
+  );
+
+  it('reads a palette entry as a string (both variants), an object, or nothing', () => {
+    expect(tryParseConfigColor(fromJson('"FF010203"'))).toEqual(new ConfigColor(0xff010203, 0xff010203));
+    expect(tryParseConfigColor(fromJson('{"light":"FF010203"}'))).toEqual(new ConfigColor(0xff010203, undefined));
+    expect(tryParseConfigColor(fromJson('{"light":"#FF010203","dark":"ff0000ff"}'))).toEqual(
+      new ConfigColor(undefined, 0xff0000ff),
+    );
+    for (const json of ['12345678', 'null', '["ff000000"]', 'true']) {
+      expect(tryParseConfigColor(fromJson(json))).toBeUndefined();
+    }
+    expect(tryParseConfigColor(undefined)).toBeUndefined();
+  });
+});
+
+describe('list rule', () => {
+  const strictInt = (item: unknown): number => {
+    const n = tryParseInt(item);
+    if (typeof n !== 'number') throw new Error('not an int');
+    return n;
+  };
+
+  it('drops items whose parser fails and keeps the order of the rest', () => {
+    expect(parseList(fromJson('[3, "x", 1, null, "2"]'), strictInt)).toEqual([3, 1, 2]);
+  });
+
+  it('fails when the value is not an array', () => {
+    for (const v of [undefined, null, {}, '[]']) expect(() => parseList(v, strictInt)).toThrow(ParseError);
+  });
+});
+
+describe('JSON reader and writer', () => {
+  it('fails with ParseError on bad JSON and on a top level that is not an object', () => {
+    for (const text of ['', '{', '[1]', '"x"', '17', 'nul']) expect(() => parseJsonObject(text)).toThrow(ParseError);
+  });
+
+  it('writes compact JSON with 64-bit integers exact', () => {
+    expect(writeJson({ id: 9223372036854775807n, n: 5, s: 'a b', z: null, list: [1, 2] })).toBe(
+      '{"id":9223372036854775807,"n":5,"s":"a b","z":null,"list":[1,2]}',
+    );
+  });
+
+  it('reads only own keys, never inherited members', () => {
+    expect(field(parseJsonObject('{}'), 'constructor')).toBeUndefined();
+    expect(field(parseJsonObject('{"toString":"x"}'), 'toString')).toBe('x');
+    expect(tryParseString(field(parseJsonObject('{"__proto__":" p "}'), '__proto__'))).toBe('p');
+  });
+});
+
+describe('generateMd5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['17', '70efdf2ec9b086079795c442636b55fb'],
+    ['é', '66ddcd97cfdeabb2f6fb8a999b4bc76f'],
+  ])('%j hashes to %s', (text, hex) => {
+    expect(generateMd5(text)).toBe(hex);
+  });
+});
