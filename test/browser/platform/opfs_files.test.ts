@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createOpfsFiles, type OpfsFiles } from '../../../src/platform/web/files';
+import { StorageError } from '../../../src/platform/files';
+
+// Each test gets its own OPFS directory, so a test sees only what it wrote.
+let dirName: string;
+let files: OpfsFiles;
+let root: string;
+
+async function opfsDir(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(dirName);
+}
+
+beforeEach(async () => {
+  dirName = `docs-${Math.random().toString(36).slice(2)}`;
+  files = createOpfsFiles({ directoryName: dirName });
+  await files.init();
+  root = await files.documentsDirectory();
+});
+
+afterEach(async () => {
+  await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+});
+
+describe.each([true, false])('OPFS files (move %s)', (useMove) => {
+  beforeEach(async () => {
+    files = createOpfsFiles({ directoryName: dirName, useMove });
+    await files.init();
+  });
+
+  it('writes whole files atomically, replacing the old content and leaving no temporary sibling', async () => {
+    await files.writeText(`${root}/a/b/config.json`, '{"v":1}');
+    await files.writeText(`${root}/a/b/config.json`, '{"v":"è€"}');
+    expect(await files.readText(`${root}/a/b/config.json`)).toBe('{"v":"è€"}');
+    await files.writeBytes(`${root}/a/b/img`, new Uint8Array([0, 255, 7]));
+    expect([...(await files.readBytes(`${root}/a/b/img`))]).toEqual([0, 255, 7]);
+    expect((await files.list(`${root}/a/b/`)).sort()).toEqual(['config.json', 'img']);
+    expect(await files.size(`${root}/a/b/config.json`)).toBe(13);
+  });
+
+  it('moves a file over an existing target', async () => {
+    await files.writeText(`${root}/x/tmp.pdf`, 'new');
+    await files.writeText(`${root}/x/pdf.pdf`, 'old');
+    await files.move(`${root}/x/tmp.pdf`, `${root}/x/pdf.pdf`);
+    expect(await files.readText(`${root}/x/pdf.pdf`)).toBe('new');
+    expect(files.existsSync(`${root}/x/tmp.pdf`)).toBe(false);
+    expect(await files.list(`${root}/x`)).toEqual(['pdf.pdf']);
+  });
+});
+
+describe('OPFS existence index', () => {
+  it('follows writes, moves and deletes, and a fresh adapter rebuilds it from storage', async () => {
+    const issue = `${root}/abc_pdfdir`;
+    await files.makeDir(`${issue}/pages`);
+    await files.writeBytes(`${issue}/pages/1.jpg`, new Uint8Array([1]));
+    await files.writeBytes(`${issue}/pages/2.jpg`, new Uint8Array([2]));
+    await files.writeText(`${root}/catalog.json`, '{}');
+    await files.move(`${issue}/pages/2.jpg`, `${issue}/moved.jpg`);
+    await files.deleteFile(`${root}/catalog.json`);
+    await files.deleteFile(`${root}/never-there`);
+
+    const expected = {
+      [`${issue}/`]: true,
+      [issue]: true,
+      [`${issue}/pages/1.jpg`]: true,
+      [`${issue}/pages/2.jpg`]: false,
+      [`${issue}/moved.jpg`]: true,
+      [`${root}/catalog.json`]: false,
+      ['/elsewhere/abc_pdfdir']: false,
+    };
+    const answers = (f: OpfsFiles) => Object.fromEntries(Object.keys(expected).map((p) => [p, f.existsSync(p)]));
+    expect(answers(files)).toEqual(expected);
+
+    const restarted = createOpfsFiles({ directoryName: dirName });
+    expect(restarted.existsSync(`${issue}/moved.jpg`)).toBe(false);
+    await restarted.init();
+    expect(answers(restarted)).toEqual(expected);
+
+    await files.deleteDir(`${issue}/`);
+    expect(files.existsSync(`${issue}/pages/1.jpg`)).toBe(false);
+    expect(files.existsSync(issue)).toBe(false);
+    expect(await files.list(root)).toEqual([]);
+    await files.deleteDir(`${issue}/`);
+  });
+
+  it('sweeps leftovers of interrupted writes at start-up', async () => {
+    await files.writeText(`${root}/config.json`, 'whole');
+    const dir = await opfsDir();
+    const leftover = await dir.getFileHandle('config.json.k3j4h5.atomic-tmp', { create: true });
+    const w = await leftover.createWritable();
+    await w.write('half');
+    await w.close();
+
+    const restarted = createOpfsFiles({ directoryName: dirName });
+    await restarted.init();
+    expect(await restarted.list(root)).toEqual(['config.json']);
+    expect(await restarted.readText(`${root}/config.json`)).toBe('whole');
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    expect(names).toEqual(['config.json']);
+  });
+});
+
+describe('OPFS streaming writer and errors', () => {
+  it('streams chunks into a file; abort removes it', async () => {
+    const w = await files.openWriter(`${root}/d/pdf_tmp.pdf`);
+    await w.write(new Uint8Array([1, 2]));
+    await w.write(new Uint8Array([3]));
+    await w.close();
+    expect([...(await files.readBytes(`${root}/d/pdf_tmp.pdf`))]).toEqual([1, 2, 3]);
+
+    const a = await files.openWriter(`${root}/d/other`);
+    await a.write(new Uint8Array([9]));
+    await a.abort();
+    expect(files.existsSync(`${root}/d/other`)).toBe(false);
+    expect(await files.list(`${root}/d`)).toEqual(['pdf_tmp.pdf']);
+  });
+
+  it('reports a missing file as StorageError notFound', async () => {
+    for (const op of [() => files.readText(`${root}/nope`), () => files.size(`${root}/no/such`), () => files.list(`${root}/none/`)]) {
+      await expect(op()).rejects.toSatisfy((e: unknown) => e instanceof StorageError && e.code === 'notFound');
+    }
+  });
+
+  it('displays a file through an object URL that can be released', async () => {
+    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+    await files.writeBytes(`${root}/cover`, png);
+    const url = await files.displayUrl(`${root}/cover`);
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([1, 1]);
+    files.releaseDisplayUrl(url);
+    await expect(fetch(url)).rejects.toThrow();
+  });
+});
