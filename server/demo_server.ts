@@ -311,7 +311,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
     if (settings.publicOrigin) return settings.publicOrigin.replace(/\/$/, '');
     const host = req.headers.host;
     // only a plain host[:port] goes into the documents
-    return host && /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `http://${host}` : origin;
+    return host && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `http://${host}` : origin;
   }
 
   const publisher: DemoPublisher = {
