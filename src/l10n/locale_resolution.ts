@@ -4,6 +4,7 @@
  */
 import type { LocalePort } from '../platform/small_ports';
 import { Store } from '../utils/store';
+import { normalizeLanguageCode } from './app_localizations';
 
 export interface AppLocale {
   readonly languageCode: string;
@@ -17,33 +18,10 @@ export const supportedLocales: readonly AppLocale[] = [
   { languageCode: 'it', countryCode: '' },
 ];
 
-// Deprecated language subtags and their preferred values in the IANA registry.
-const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  aam: 'aas',
-  drh: 'khk',
-  drw: 'prs',
-  tnf: 'prs',
-  ktr: 'dtp',
-  kzj: 'dtp',
-  kzt: 'dtp',
-  tdu: 'dtp',
-};
-
-/** A language code with a deprecated subtag replaced by its preferred value. */
-export function normaliseLanguageCode(code: string): string {
-  const lower = code.toLowerCase();
-  return DEPRECATED_LANGUAGES[lower] ?? lower;
-}
-
 /** Reads "it-CH", "it_CH", "zh-Hant-TW" or "en"; the script is dropped. */
 export function parseLocaleTag(tag: string): AppLocale {
   const parts = tag.trim().split(/[-_]/);
-  const languageCode = normaliseLanguageCode(parts[0] ?? '');
+  const languageCode = normalizeLanguageCode(parts[0] ?? '');
   const country = parts.slice(1).find((p) => /^([A-Za-z]{2}|\d{3})$/.test(p)) ?? '';
   return { languageCode, countryCode: country.toUpperCase() };
 }

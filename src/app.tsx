@@ -1,0 +1,166 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { CatalogIssue, CatalogPublication, type CatalogResponse } from './catalog/domain/catalog_records';
+import { SelectedMode } from './catalog/domain/selected_mode';
+import type { Config } from './config/domain/config_records';
+import { NLoader } from './custom_widgets/n_loader';
+import { LocaleResolver } from './l10n/locale_resolution';
+import { Application, type AppContext, type AppTheme } from './navigation/application';
+import { NavigatorKey } from './navigation/navigator';
+import type { RouteBuilder } from './navigation/navigator_host';
+import { services } from './services';
+import {
+  HorizontalIssueListPlaceholder as HorizontalIssueList,
+  InfoScreenPlaceholder as InfoScreen,
+  PdfScreenPlaceholder as PDFScreen,
+  PublicationsGridViewPlaceholder as PublicationsGridView,
+  RowIssueListPlaceholder as RowIssueList,
+  VerticalIssueListPlaceholder as VerticalIssueList,
+} from './app_placeholders';
+
+export const APP_TITLE = 'Nuvora';
+export const THEME_ANIMATION_MS = 200;
+/** Alpha 0 as given: 0x000A5A62, not 0xFF0A5A62. */
+export const FIRST_THEME_PRIMARY = 0x000a5a62;
+
+// A route pushed with an argument of another kind is a fault of the pushing screen.
+function publicationOf(argument: unknown, route: string): CatalogPublication {
+  if (argument instanceof CatalogPublication) return argument;
+  throw new TypeError(`${route} needs a CatalogPublication`);
+}
+
+function issueOf(argument: unknown): CatalogIssue {
+  if (argument instanceof CatalogIssue) return argument;
+  throw new TypeError('/pdf needs a CatalogIssue');
+}
+
+/** Route name → screen, built from the route's argument. */
+export const routes: Readonly<Record<string, RouteBuilder>> = {
+  '/info': () => <InfoScreen />, // the optional colour argument is not used
+  '/pdf': (a) => <PDFScreen issue={issueOf(a)} />,
+  '/horizontalIssuesColumnMode': (a) => (
+    <HorizontalIssueList publication={publicationOf(a, '/horizontalIssuesColumnMode')} row={false} />
+  ),
+  '/horizontalIssuesRowMode': (a) => (
+    <HorizontalIssueList publication={publicationOf(a, '/horizontalIssuesRowMode')} row={true} />
+  ),
+  '/verticalIssues': (a) => <VerticalIssueList publication={publicationOf(a, '/verticalIssues')} />,
+  '/rowIssues': (a) => {
+    publicationOf(a, '/rowIssues');
+    return <RowIssueList />;
+  },
+};
+
+/** The route the publications grid pushes for a mode. */
+export function routeNameOf(mode: SelectedMode): string {
+  switch (mode) {
+    case SelectedMode.horizontalModeRow:
+      return '/horizontalIssuesRowMode';
+    case SelectedMode.horizontalModeColumn:
+      return '/horizontalIssuesColumnMode';
+    case SelectedMode.verticalMode:
+      return '/verticalIssues';
+    default:
+      return '/rowIssues';
+  }
+}
+
+function screenOf(mode: SelectedMode, publication: CatalogPublication): ReactNode {
+  switch (mode) {
+    case SelectedMode.horizontalModeRow:
+      return <HorizontalIssueList publication={publication} row={true} />;
+    case SelectedMode.horizontalModeColumn:
+      return <HorizontalIssueList publication={publication} row={false} />;
+    default:
+      return <VerticalIssueList publication={publication} />;
+  }
+}
+
+export function firstTheme(startConfig: Config | undefined): AppTheme {
+  return { primaryColor: FIRST_THEME_PRIMARY, fontFamily: startConfig?.fontAndroid };
+}
+
+export function secondTheme(config: Config): AppTheme {
+  return { primaryColor: undefined, fontFamily: config.fontAndroid };
+}
+
+type CatalogRead = { state: 'waiting' } | { state: 'read'; catalog: CatalogResponse } | { state: 'failed' };
+
+/** The root content: the only publication's issue screen, or the grid of all publications. */
+export function App({ config }: { config: Config | undefined }) {
+  // Chosen once: a configuration stored later changes the mode at the next start.
+  const [selectedMode] = useState(() => SelectedMode.fromScreenType(config?.issuesScreenType));
+  const [read, setRead] = useState<CatalogRead>({ state: 'waiting' });
+
+  // Read again whenever the root hands a configuration (the rebuild after the update);
+  // what was shown stays until the new read completes.
+  useEffect(() => {
+    let live = true;
+    services()
+      .catalogRepository.getCatalog()
+      .then(
+        (catalog) => live && setRead({ state: 'read', catalog }),
+        () => live && setRead({ state: 'failed' }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [config]);
+
+  const publications = read.state === 'read' ? read.catalog.catalog?.publications : undefined;
+  if (publications === undefined) return <NLoader size={200} />;
+  const only = publications.length === 1 ? publications[0] : undefined;
+  if (only !== undefined) return <>{screenOf(selectedMode, only)}</>;
+  return <PublicationsGridView publications={publications} routeName={routeNameOf(selectedMode)} />;
+}
+
+const navigatorKey = new NavigatorKey<AppContext>();
+let localeResolver: LocaleResolver | undefined;
+let configAfterUpdate: Promise<Config> | undefined;
+
+/** The update once per process, then the configuration read again whatever its result. */
+function updateThenReadConfig(): Promise<Config> {
+  const s = services();
+  configAfterUpdate ??= s.updateHandler
+    .update()
+    .catch(() => false)
+    .then(() => s.configRepository.getConfig());
+  return configAfterUpdate;
+}
+
+/** The root: system bars, splash removal, the update, and the application object. */
+export function HomeScreen({ config }: { config: Config | undefined }) {
+  const [latest, setLatest] = useState<Config | undefined>(undefined);
+
+  useEffect(() => {
+    const platform = services().platform;
+    platform.systemBars.apply().catch((e: unknown) => platform.log.error(String(e)));
+    platform.splash.remove().catch((e: unknown) => platform.log.error(String(e)));
+    let live = true;
+    updateThenReadConfig().then(
+      (c) => live && setLatest(c),
+      () => undefined, // the start-up configuration stays for good
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  localeResolver ??= new LocaleResolver(services().platform.locale);
+  const theme = latest === undefined ? firstTheme(config) : secondTheme(latest);
+  return (
+    <div style={{ background: '#fff', minHeight: '100%' }}>
+      <Application
+        title={APP_TITLE}
+        theme={theme}
+        themeAnimationMs={THEME_ANIMATION_MS}
+        navigatorKey={navigatorKey}
+        home={<App config={latest ?? config} />}
+        routes={routes}
+        localeResolver={localeResolver}
+      />
+    </div>
+  );
+}
+
+/** The one navigator of the process, for dialogs and messages that have no screen of their own. */
+HomeScreen.navigatorKey = navigatorKey;

@@ -1,0 +1,94 @@
+import { useEffect, type ReactNode } from 'react';
+import { argbToCss } from '../style/palette';
+import { services } from '../services';
+import { useRouteScope } from '../navigation/navigator_context';
+import { NFitText } from './n_fit_text';
+
+export interface NAppBarProps {
+  title?: string;
+  /** Used when there is no `title`. */
+  titleElement?: ReactNode;
+  /** ARGB; transparent when absent. */
+  backgroundColor?: number;
+  /** ARGB: the title text, the back arrow and the actions. */
+  foregroundColor: number;
+  actions?: ReactNode[];
+}
+
+export const APP_BAR_HEIGHT = 56;
+
+/** Sets the browser's status-bar colour while at least one bar is shown. */
+let barsShown = 0;
+function useStatusBarColor(argb: number): void {
+  useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const before = meta?.content;
+    barsShown += 1;
+    if (meta) meta.content = argbToCss(argb);
+    return () => {
+      barsShown -= 1;
+      if (meta && barsShown === 0 && before !== undefined) meta.content = before;
+    };
+  }, [argb]);
+}
+
+/** A screen's top bar: centred title, back arrow in pushed routes, actions at the end; no shadow. */
+export function NAppBar({ title, titleElement, backgroundColor, foregroundColor, actions = [] }: NAppBarProps) {
+  const scope = useRouteScope();
+  useStatusBarColor(services().palette.horizontalMainCase());
+  const fg = argbToCss(foregroundColor);
+  const showBack = !scope.isHome;
+  return (
+    <header
+      data-n-app-bar=""
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        height: APP_BAR_HEIGHT,
+        flexShrink: 0,
+        padding: '0 4px',
+        background: backgroundColor === undefined ? 'transparent' : argbToCss(backgroundColor),
+        color: fg,
+        boxShadow: 'none',
+      }}
+    >
+      <div style={{ width: 48, flexShrink: 0, display: 'flex' }}>
+        {showBack && (
+          <button type="button" aria-label="Back" onClick={() => scope.navigator.pop()} style={iconButton(fg)}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+            </svg>
+          </button>
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
+        {title !== undefined ? (
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, width: '100%' }}>
+            <NFitText text={title} style={{ color: fg }} minScale={0.1} />
+          </h1>
+        ) : (
+          titleElement
+        )}
+      </div>
+      <div style={{ minWidth: 48, flexShrink: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        {actions}
+      </div>
+    </header>
+  );
+}
+
+function iconButton(color: string) {
+  return {
+    width: 48,
+    height: 48,
+    border: 'none',
+    background: 'transparent',
+    color,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    borderRadius: '50%',
+  } as const;
+}
