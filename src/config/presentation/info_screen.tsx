@@ -1,0 +1,138 @@
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useTexts } from '../../custom_widgets/localizations';
+import { NAppBar } from '../../custom_widgets/n_app_bar';
+import { NListTile } from '../../custom_widgets/n_list_tile';
+import { NLoader } from '../../custom_widgets/n_loader';
+import { services } from '../../services';
+import { argbToCss } from '../../style/palette';
+import type { Config } from '../domain/config_records';
+import {
+  InfoList,
+  InfoListLabels,
+  Privacy,
+  PrivacyLabels,
+  Support,
+  SupportLabels,
+  type InfoContext,
+} from '../domain/info_labels';
+import { Contacts } from './contacts';
+
+/** Starts an entry's action without waiting; a failure reaches the error log only. */
+function runAction(action: Promise<void> | undefined): void {
+  action?.catch((error: unknown) => services().platform.log.error(String(error)));
+}
+
+/** The stored configuration, read afresh each time the screen is shown; undefined while missing. */
+function useStoredConfig(): Config | undefined {
+  const [config, setConfig] = useState<Config | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    services()
+      .configRepository.getConfig()
+      .then((c) => live && setConfig(c), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return config;
+}
+
+function useAppVersion(): string | undefined {
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    services()
+      .platform.appInfo.version()
+      .then((v) => live && setVersion(v), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+export interface InfoWrapperProps {
+  elements: ReactNode[];
+}
+
+/** A group of entries: one column set apart from its neighbours, a divider between its rows. */
+export function InfoWrapper({ elements }: InfoWrapperProps) {
+  const divider = argbToCss(services().palette.infoPageDivider());
+  return (
+    <div data-info-wrapper="" style={{ margin: '16px 0', display: 'flex', flexDirection: 'column' }}>
+      {elements.map((element, i) => (
+        <Fragment key={i}>
+          {i > 0 && <hr style={{ margin: 0, border: 'none', borderTop: `1px solid ${divider}` }} />}
+          {element}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** The information screen: web pages, mails, legal pages, the publisher's contacts, the version. */
+export function InfoScreen(_props: { argument?: unknown } = {}) {
+  const texts = useTexts();
+  const palette = services().palette;
+  const config = useStoredConfig();
+  const version = useAppVersion();
+  const context: InfoContext = useMemo(() => {
+    const { launcher, device } = services().platform;
+    return { texts, launcher, device };
+  }, [texts]);
+
+  let body: ReactNode;
+  if (config === undefined) {
+    body = <NLoader size={200} />;
+  } else {
+    body = (
+      <div style={{ height: '100%', overflowY: 'auto' }} data-info-list="">
+        <InfoWrapper
+          elements={InfoList.map((name) => (
+            <NListTile
+              key={name}
+              title={InfoListLabels.infos(name, context)}
+              onTap={() => runAction(InfoListLabels.infoFun(context, name, config.developerURL))}
+            />
+          ))}
+        />
+        <InfoWrapper
+          elements={Support.map((name) => (
+            <NListTile
+              key={name}
+              title={SupportLabels.support(name, context)}
+              onTap={() => runAction(SupportLabels.supportFun(config, context, name))}
+            />
+          ))}
+        />
+        <InfoWrapper
+          elements={Privacy.map((name) => (
+            <NListTile
+              key={name}
+              title={PrivacyLabels.privacy(name, context)}
+              onTap={() => runAction(PrivacyLabels.privacyFun(config, context, name))}
+            />
+          ))}
+        />
+        {config.contacts && <Contacts contacts={config.contacts} />}
+        <p data-app-version="" style={{ margin: '16px 0 24px', textAlign: 'center', minHeight: '1.2em' }}>
+          {version === undefined ? '' : texts.appVersion(version)}
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-screen="info"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(palette.infoPageBackground()) }}
+    >
+      <NAppBar
+        title={texts.informations}
+        backgroundColor={palette.infoBackgroundAppBar()}
+        foregroundColor={palette.infoIconThemeAppBar()}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
+    </div>
+  );
+}
