@@ -1,0 +1,48 @@
+import { useRef } from 'react';
+import { NContainerImageBuilder } from '../../custom_widgets/n_container_image_builder';
+import { NFileImage } from '../../custom_widgets/n_file_image';
+import { NFitText } from '../../custom_widgets/n_fit_text';
+import { IssueButton } from './catalog_button_slot';
+import { paletteArgb, paletteCss } from './catalog_env';
+import { DETAIL_BUTTON_HEIGHT, DETAIL_LINE_HEIGHT, type MagazineDetailProps } from './magazine_detail_vertical';
+import { useElementSize } from './use_element_size';
+
+/** The row mode's detail: the cover on the left half, number, title and button on the right. */
+export function MagazineDetailHorizontal({ issue, onChanged }: MagazineDetailProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  const boxHeight = size ? size.height - DETAIL_BUTTON_HEIGHT - DETAIL_LINE_HEIGHT : 0;
+  const width = size?.width ?? 0;
+  const textColor = paletteCss('horizontalIconThemeAppBar');
+  const line = (text: string, testId: string) =>
+    text === '' ? null : (
+      <div data-testid={testId} style={{ height: DETAIL_LINE_HEIGHT, display: 'flex', alignItems: 'center' }}>
+        <NFitText text={text} minScale={0.05} style={{ color: textColor, fontSize: 28, width: '100%', textAlign: 'center' }} />
+      </div>
+    );
+  return (
+    <div ref={ref} data-testid="magazine-detail-horizontal" style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
+      {boxHeight > 0 && width > 0 && (
+        <NContainerImageBuilder
+          key={issue.issueId.toString()}
+          issue={issue}
+          height={boxHeight}
+          // The detail spans the whole width; the cover keeps its proportions inside its half.
+          width={width}
+          builder={(file) => (
+            <div style={{ display: 'flex', width: '100%', height: '100%' }}>
+              <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                <NFileImage file={file} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />
+              </div>
+              <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+                {line(issue.number, 'detail-number')}
+                {line(issue.title, 'detail-title')}
+                <IssueButton issue={issue} width={width / 4} onChanged={onChanged} color={paletteArgb('buttonColorHorizontal')} rounded={false} />
+              </div>
+            </div>
+          )}
+        />
+      )}
+    </div>
+  );
+}

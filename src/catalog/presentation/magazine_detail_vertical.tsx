@@ -1,0 +1,53 @@
+import { useRef } from 'react';
+import { NContainerImageBuilder } from '../../custom_widgets/n_container_image_builder';
+import { NFileImage } from '../../custom_widgets/n_file_image';
+import { NFitText } from '../../custom_widgets/n_fit_text';
+import type { CatalogIssue } from '../domain/catalog_records';
+import { IssueButton } from './catalog_button_slot';
+import { paletteArgb, paletteCss } from './catalog_env';
+import { useElementSize } from './use_element_size';
+
+/** Height kept for the download button and for the number line. */
+export const DETAIL_BUTTON_HEIGHT = 70;
+export const DETAIL_LINE_HEIGHT = 40;
+
+export interface MagazineDetailProps {
+  issue: CatalogIssue;
+  onChanged: () => void;
+}
+
+/** The column mode's detail: the number above the cover, the download button below. */
+export function MagazineDetailVertical({ issue, onChanged }: MagazineDetailProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  const boxHeight = size ? size.height - DETAIL_BUTTON_HEIGHT - DETAIL_LINE_HEIGHT : 0;
+  const textColor = paletteCss('horizontalIconThemeAppBar');
+  return (
+    <div ref={ref} data-testid="magazine-detail-vertical" style={{ width: '100%', height: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      {boxHeight > 0 && (
+        <NContainerImageBuilder
+          key={issue.issueId.toString()}
+          issue={issue}
+          height={boxHeight}
+          builder={(file, image) => (
+            <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+              <div style={{ height: DETAIL_LINE_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+                <NFitText text={issue.number} minScale={0.05} style={{ color: textColor, fontSize: 28, width: '100%', textAlign: 'center' }} />
+              </div>
+              <div style={{ flex: '1 1 0', minHeight: 0 }}>
+                <NFileImage file={file} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />
+              </div>
+              <IssueButton
+                issue={issue}
+                width={(boxHeight * image.width) / image.height / 2}
+                onChanged={onChanged}
+                color={paletteArgb('buttonColorHorizontal')}
+                rounded={false}
+              />
+            </div>
+          )}
+        />
+      )}
+    </div>
+  );
+}

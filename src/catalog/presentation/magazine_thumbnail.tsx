@@ -1,0 +1,68 @@
+import { NContainerImageBuilder } from '../../custom_widgets/n_container_image_builder';
+import { NFileImage } from '../../custom_widgets/n_file_image';
+import { NFitText } from '../../custom_widgets/n_fit_text';
+import type { CatalogIssue } from '../domain/catalog_records';
+import { paletteCss } from './catalog_env';
+
+export interface MagazineThumbnailProps {
+  issue: CatalogIssue;
+  height: number;
+  /** Absent: as wide as the picture's proportions give at `height`. */
+  width?: number;
+  /** No margin, no number band. */
+  compact: boolean;
+  onTap?: () => void;
+}
+
+export const THUMBNAIL_MARGIN = 8;
+const BAND_HEIGHT = 24;
+
+/** The cover of an issue, with its number on a band across the foot unless compact. */
+export function MagazineThumbnail({ issue, height, width, compact, onTap }: MagazineThumbnailProps) {
+  const label = [issue.title, issue.number].filter((t) => t !== '').join(' ');
+  return (
+    <NContainerImageBuilder
+      issue={issue}
+      height={height}
+      width={width}
+      builder={(file) => (
+        <div
+          data-testid="magazine-thumbnail"
+          style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', padding: compact ? 0 : THUMBNAIL_MARGIN }}
+        >
+          {onTap ? (
+            <button
+              type="button"
+              aria-label={label}
+              onClick={onTap}
+              style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+            >
+              <NFileImage file={file} fit="contain" />
+            </button>
+          ) : (
+            <NFileImage file={file} fit="contain" alt={label} />
+          )}
+          {!compact && (
+            <div
+              aria-hidden="true"
+              data-testid="thumbnail-band"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: BAND_HEIGHT,
+                display: 'flex',
+                alignItems: 'center',
+                background: paletteCss('horizontalMainCase'),
+                pointerEvents: 'none',
+              }}
+            >
+              <NFitText text={issue.number} minScale={0.05} style={{ color: '#fff', fontSize: 14, width: '100%', textAlign: 'center' }} />
+            </div>
+          )}
+        </div>
+      )}
+    />
+  );
+}
