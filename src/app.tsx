@@ -8,14 +8,12 @@ import { Application, type AppContext, type AppTheme } from './navigation/applic
 import { NavigatorKey } from './navigation/navigator';
 import type { RouteBuilder } from './navigation/navigator_host';
 import { services } from './services';
-import {
-  HorizontalIssueListPlaceholder as HorizontalIssueList,
-  InfoScreenPlaceholder as InfoScreen,
-  PdfScreenPlaceholder as PDFScreen,
-  PublicationsGridViewPlaceholder as PublicationsGridView,
-  RowIssueListPlaceholder as RowIssueList,
-  VerticalIssueListPlaceholder as VerticalIssueList,
-} from './app_placeholders';
+import { InfoScreen } from './config/presentation/info_screen';
+import { PdfScreenPlaceholder as PDFScreen } from './app_placeholders';
+import { HorizontalIssueList } from './catalog/presentation/horizontal_issue_list';
+import { PublicationsGridView } from './catalog/presentation/publications_grid_view';
+import { RowIssueList } from './catalog/presentation/row_issue_list';
+import { VerticalIssueList } from './catalog/presentation/vertical_issue_list';
 
 export const APP_TITLE = 'Nuvora';
 export const THEME_ANIMATION_MS = 200;
