@@ -2,6 +2,7 @@
  * The reader's page layout: one page per view, or two pages side by side with the
  * cover alone in the first view. Views count from 0, pages from 1.
  */
+import type { Texts } from '../../l10n/texts';
 
 export type PagesPerView = 1 | 2;
 
@@ -51,21 +52,14 @@ export function fitPageBox(
   return [(availableHeight * dx) / dy, availableHeight];
 }
 
-export interface PageLabelWords {
-  /** "Page " or its translation, with the trailing blank. */
-  page: string;
-  /** "Pages " or its translation, with the trailing blank. */
-  pages: string;
-}
-
-export const PAGE_LABEL_EN: PageLabelWords = { page: 'Page ', pages: 'Pages ' };
-export const PAGE_LABEL_IT: PageLabelWords = { page: 'Pagina ', pages: 'Pagine ' };
+/** The label's words in the current language. */
+export type PageLabelTexts = Pick<Texts, 'page' | 'pages' | 'pageOfSeparator'>;
 
 /** "Page 7 of 12", "Pages 2 - 3 of 20"; the cover view (currentPage 0) reads as page 1. */
-export function pageLabel(currentPage: number, count: number, pageCount: number, words: PageLabelWords): string {
+export function pageLabel(currentPage: number, count: number, pageCount: number, texts: PageLabelTexts): string {
   const shown = currentPage === 0 || currentPage === pageCount ? 1 : count;
-  const head = shown < 2 ? words.page : words.pages;
   const numbers =
     currentPage === 0 ? '1' : Array.from({ length: shown }, (_, i) => String(currentPage + i)).join(' - ');
-  return `${head}${numbers} of ${pageCount}`;
+  const head = shown < 2 ? texts.page(numbers) : texts.pages(numbers);
+  return head + texts.pageOfSeparator + String(pageCount);
 }

@@ -8,7 +8,9 @@ import { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
 import type { PdfDocument, PdfPort } from '../../platform/pdf';
 import { services } from '../../services';
-import { clampJump, fitPageBox, pageLabel, PAGE_LABEL_EN, PAGE_LABEL_IT, type PagesPerView } from './page_layout';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { textsOf } from '../../l10n/texts';
+import { clampJump, fitPageBox, pageLabel, type PagesPerView } from './page_layout';
 import { PdfCache } from './pdf_cache';
 import { PDFRenderer } from './pdf_renderer';
 import { PDFSearchController } from './pdf_search_controller';
@@ -29,11 +31,6 @@ export function defaultReaderDeps(): ReaderDeps {
 
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
-
-/** Which language a page label is written in. */
-export interface PageLabelContext {
-  readonly isItalian: boolean;
-}
 
 export class PDFOverlayController {
   pagesPerView: PagesPerView = 1;
@@ -133,8 +130,8 @@ export class PDFOverlayController {
   }
 
   /** "Page 7 of 12", "Pages 2 - 3 of 20" (Italian "Pagina", "Pagine"). */
-  labelCurrentPage(context: PageLabelContext, count: number): string {
-    return pageLabel(this.currentPage, count, this.pageCount, context.isItalian ? PAGE_LABEL_IT : PAGE_LABEL_EN);
+  labelCurrentPage(context: AppLocalizations | undefined, count: number): string {
+    return pageLabel(this.currentPage, count, this.pageCount, textsOf(context));
   }
 
   /** Releases both copies of the document. */

@@ -1,0 +1,106 @@
+/** Small PDFs, an issue set up on a Node platform, and port wrappers that count or gate calls. */
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { CatalogIssue } from '../../../src/catalog/domain/catalog_records';
+import { FS } from '../../../src/constants/fs';
+import type { PdfDocument, PdfPort, PdfTextDocument } from '../../../src/platform/pdf';
+import type { ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller';
+import { createNodePdf } from '../../support/node_pdf';
+import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
+
+export type PageSpec = { size: [number, number]; lines?: { text: string; x?: number; y?: number }[] };
+
+/** One page per spec; each line is Helvetica 14 pt, top down from the page's top unless placed. */
+export async function buildPdf(pages: PageSpec[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const spec of pages) {
+    const page = doc.addPage(spec.size);
+    page.drawRectangle({ x: 20, y: 20, width: 60, height: 40, color: rgb(0.1, 0.4, 0.8) });
+    (spec.lines ?? []).forEach((line, i) => {
+      page.drawText(line.text, { x: line.x ?? 40, y: line.y ?? spec.size[1] - 60 - 24 * i, size: 14, font });
+    });
+  }
+  return doc.save();
+}
+
+export const A4: [number, number] = [595, 842];
+
+export const a4Pages = (n: number): PageSpec[] =>
+  Array.from({ length: n }, (_, i) => ({ size: A4, lines: [{ text: `Page ${i + 1}` }] }));
+
+export interface IssueFixture {
+  platform: NodePlatform;
+  deps: ReaderDeps;
+  fs: FS;
+  issue: CatalogIssue;
+  /** Counts of the calls that reached pdf.js. */
+  calls: { renders: { page: number; width: number; height: number }[]; lines: number[] };
+  cleanup(): Promise<void>;
+}
+
+/** A downloaded issue: its pdf.pdf holds `pdf` (bytes or text). */
+export async function setUpIssue(pdf: Uint8Array | string, issueId = 42): Promise<IssueFixture> {
+  const platform = await createNodePlatform();
+  const fs = new FS({ documentsDirectory: platform.dir });
+  const issue = new CatalogIssue({ issueId, title: 'Test issue' });
+  const path = fs.pdfFile(issueId);
+  if (typeof pdf === 'string') await platform.files.writeText(path, pdf);
+  else await platform.files.writeBytes(path, pdf);
+  const calls: IssueFixture['calls'] = { renders: [], lines: [] };
+  const deps: ReaderDeps = { files: platform.files, pdf: countingPdf(createNodePdf(), calls), fs, extractionPauseMs: 0 };
+  return { platform, deps, fs, issue, calls, cleanup: () => platform.cleanup() };
+}
+
+export function countingPdf(inner: PdfPort, calls: IssueFixture['calls']): PdfPort {
+  return {
+    async open(bytes) {
+      const doc = await inner.open(bytes);
+      return {
+        get pageCount() {
+          return doc.pageCount;
+        },
+        pageSize: (page) => doc.pageSize(page),
+        renderPage(page, width, height) {
+          calls.renders.push({ page, width, height });
+          return doc.renderPage(page, width, height);
+        },
+        close: () => doc.close(),
+      } satisfies PdfDocument;
+    },
+    async openText(bytes) {
+      const doc = await inner.openText(bytes);
+      return {
+        get pageCount() {
+          return doc.pageCount;
+        },
+        pageLines(index) {
+          calls.lines.push(index);
+          return doc.pageLines(index);
+        },
+        close: () => doc.close(),
+      } satisfies PdfTextDocument;
+    },
+  };
+}
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error('bad JPEG marker');
+    const marker = bytes[at + 1]!;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[at + 5]! << 8) | bytes[at + 6]!, width: (bytes[at + 7]! << 8) | bytes[at + 8]! };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}

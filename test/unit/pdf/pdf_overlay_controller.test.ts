@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsIt } from '../../../src/l10n/app_localizations';
+import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
+import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
+import { PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
+import { a4Pages, buildPdf, setUpIssue, type IssueFixture } from './fixtures';
+
+let fixture: IssueFixture | undefined;
+afterEach(async () => {
+  await fixture?.cleanup();
+  fixture = undefined;
+});
+
+async function issueWith(pages: number): Promise<IssueFixture> {
+  return (fixture = await setUpIssue(await buildPdf(a4Pages(pages))));
+}
+
+type Progress = [number, number][];
+
+async function initialize(fx: IssueFixture, answer: (page: number) => boolean = () => true) {
+  const progress: Progress = [];
+  const cacheSeenDuringRun: boolean[] = [];
+  const controller = await PDFOverlayController.initialize(
+    (page, total) => {
+      progress.push([page, total]);
+      cacheSeenDuringRun.push(fx.platform.files.existsSync(fx.fs.pdfCache(42)));
+      return answer(page);
+    },
+    fx.issue,
+    fx.deps,
+  );
+  return { controller, progress, cacheSeenDuringRun };
+}
+
+describe('PDFOverlayController.initialize', () => {
+  it('converts every page, reporting (1, N) … (N, N), then writes the index', async () => {
+    const fx = await issueWith(3);
+    const { controller, progress, cacheSeenDuringRun } = await initialize(fx);
+    expect(progress).toEqual([[1, 3], [2, 3], [3, 3]]);
+    expect(cacheSeenDuringRun).toEqual([false, false, false]);
+    const cache = PdfCache.fromJson(await fx.platform.files.readText(fx.fs.pdfCache(42)));
+    expect([...cache.pages]).toEqual([1, 2, 3].map((p) => [p, fx.fs.pdfRenderedPage(42, p)]));
+    expect([...cache.thumbnails]).toEqual([1, 2, 3].map((p) => [p, fx.fs.pdfRenderedThumbnailPage(42, p)]));
+    expect(cache.pagesRatio.get(3)).toEqual({ dx: 595 / 842, dy: 1 });
+    for (const p of [1, 2, 3]) {
+      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, p))).toBe(true);
+      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, p))).toBe(true);
+    }
+    // Thumbnail before page image, page by page.
+    expect(fx.calls.renders.map((r) => [r.page, r.width])).toEqual([[1, 178], [1, 1666], [2, 178], [2, 1666], [3, 178], [3, 1666]]);
+    expect(controller.pagesPerView).toBe(1);
+    expect(controller.currentPage).toBe(1);
+  });
+
+  it('opens from a valid index without converting or reporting, and keeps the stored paths', async () => {
+    const fx = await issueWith(2);
+    await initialize(fx);
+    fx.calls.renders.length = 0;
+    const { controller, progress } = await initialize(fx);
+    expect(progress).toEqual([]);
+    expect(fx.calls.renders).toEqual([]);
+    expect(await controller.renderPage(2)).toBe(fx.fs.pdfRenderedPage(42, 2));
+    expect(fx.calls.renders).toEqual([]);
+  });
+
+  it('accepts an index shorter than the document', async () => {
+    const fx = await issueWith(3);
+    const short = new PdfCache(new Map([[1, '/kept/1.jpeg']]), new Map([[1, '/kept/1_thumb.jpeg']]), new Map([[1, { dx: 0.5, dy: 1 }]]));
+    await fx.platform.files.writeText(fx.fs.pdfCache(42), short.toJson());
+    const { controller, progress } = await initialize(fx);
+    expect(progress).toEqual([]);
+    expect(controller.renderer.pages).toEqual(new Map([[1, '/kept/1.jpeg']]));
+    expect(controller.extractPageSizes(800, 400, 1)).toEqual([400, 800]);
+  });
+
+  it.each([
+    ['not JSON', '{"pages":'],
+    ['a missing map', '{"pages":{},"thumbnails":{}}'],
+    ['numbers for ratios', '{"pages":{},"thumbnails":{},"pagesRatio":{"1":{"dx":1,"dy":1}}}'],
+  ])('converts again over a broken index (%s)', async (_name, text) => {
+    const fx = await issueWith(2);
+    await fx.platform.files.writeText(fx.fs.pdfCache(42), text);
+    const { progress } = await initialize(fx);
+    expect(progress).toEqual([[1, 2], [2, 2]]);
+    expect(PdfCache.fromJson(await fx.platform.files.readText(fx.fs.pdfCache(42))).pages.size).toBe(2);
+  });
+
+  it('stops after the page whose report answers false, writing no index', async () => {
+    const fx = await issueWith(3);
+    const { controller, progress } = await initialize(fx, (page) => page < 2);
+    expect(progress).toEqual([[1, 3], [2, 3]]);
+    expect(fx.platform.files.existsSync(fx.fs.pdfCache(42))).toBe(false);
+    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 3))).toBe(false);
+    expect([...controller.renderer.pages.keys()]).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a pdf.pdf that is no PDF', 'this is not a PDF at all'],
+    ['a truncated PDF', 'truncated'],
+  ])('fails on %s and leaves the renderer free', async (_name, content) => {
+    const bytes = await buildPdf(a4Pages(2));
+    const fx = (fixture = await setUpIssue(content === 'truncated' ? bytes.slice(0, 200) : content));
+    await expect(initialize(fx)).rejects.toThrow();
+    expect(PDFRenderer.isRendering).toBe(false);
+    expect(fx.platform.files.existsSync(fx.fs.pdfCache(42))).toBe(false);
+  });
+
+  it('fails when pdf.pdf is missing', async () => {
+    const fx = await issueWith(1);
+    await fx.platform.files.deleteFile(fx.fs.pdfFile(42));
+    await expect(initialize(fx)).rejects.toThrow();
+  });
+});
+
+describe('PDFOverlayController position and labels', () => {
+  it('jumps within 1 … N + 1, labels the current view and lays a page out', async () => {
+    const fx = await issueWith(2);
+    const { controller } = await initialize(fx);
+    const jumps = [[0, 1], [-3, 1], [2, 2], [3, 3], [7, 3]] as const;
+    for (const [to, expected] of jumps) {
+      controller.jumpToPage(to);
+      expect(controller.currentPage, `jumpToPage(${to})`).toBe(expected);
+    }
+    controller.jumpToPage(1);
+    expect(controller.labelCurrentPage(new AppLocalizationsEn(), 1)).toBe('Page 1 of 2');
+    expect(controller.labelCurrentPage(new AppLocalizationsIt(), 2)).toBe('Pagine 1 - 2 of 2');
+    expect(controller.extractPageSizes(1000, 1000, 9)).toBeUndefined();
+    expect(await controller.getSinglePage(5)).toBe(fx.fs.pdfRenderedPage(42, 5));
+  });
+});
