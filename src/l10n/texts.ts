@@ -38,6 +38,10 @@ export interface Texts {
   areYouSureToRemove(title: string): string;
   areYouSureToStopDownload: string;
   areYouSureToStopIssueDownload(title: string): string;
+  /** Accessible names of the button's icon buttons (not shown). */
+  stopDownloadLabel: string;
+  removeIssueLabel: string;
+  removeCacheLabel: string;
 
   // Reader
   pdfRenderingInProgress: string;
@@ -125,6 +129,9 @@ export const textsEn: Texts = Object.freeze({
   areYouSureToRemove: (title: string) => 'Are you sure to remove ' + title + '?',
   areYouSureToStopDownload: 'Are you sure to stop download?',
   areYouSureToStopIssueDownload: (title: string) => 'Are you sure to stop ' + title + ' download?',
+  stopDownloadLabel: 'Stop download',
+  removeIssueLabel: 'Remove issue',
+  removeCacheLabel: 'Remove cache',
   pdfRenderingInProgress: 'PDF Rendering in progress...',
   page: (number: number | string) => 'Page ' + String(number),
   pages: (numbers: string) => 'Pages ' + numbers,
@@ -175,6 +182,9 @@ export const textsIt: Texts = Object.freeze({
   areYouSureToRemove: (title: string) => 'Sei sicuro di voler rimuovere ' + title + '?',
   areYouSureToStopDownload: 'Sei sicuro di interrompere download?',
   areYouSureToStopIssueDownload: (title: string) => 'Sei sicuro di interrompere il download di ' + title + '?',
+  stopDownloadLabel: 'Interrompi download',
+  removeIssueLabel: 'Rimuovi numero',
+  removeCacheLabel: 'Rimuovi cache',
   pdfRenderingInProgress: 'Rendering del PDF in corso...',
   page: (number: number | string) => 'Pagina ' + String(number),
   pages: (numbers: string) => 'Pagine ' + numbers,
