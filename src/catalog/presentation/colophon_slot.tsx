@@ -1,7 +1,9 @@
 /**
- * Where the catalogue screens' bars hold the colophon button; empty until that button
- * exists. `color` is the CSS colour the horizontal screens give it (the vertical one none).
+ * Where the catalogue screens' bars hold the colophon button. `color` is the ARGB the
+ * horizontal screens give it; the vertical one gives none (the bar's icon colour).
  */
-export function ColophonSlot(_props: { color?: string }) {
-  return null;
+import { ColophonIconButton } from '../../custom_widgets/colophon_icon_button';
+
+export function ColophonSlot({ color }: { color?: number }) {
+  return <ColophonIconButton color={color} />;
 }

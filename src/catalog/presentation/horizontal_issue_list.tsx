@@ -129,7 +129,7 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
             if (!open) setSearch('');
           }}
         />
-        <ColophonSlot color={iconColor} />
+        <ColophonSlot color={paletteArgb('horizontalIconThemeAppBar')} />
         <InfoButton color={iconColor} />
       </footer>
     </div>
