@@ -247,7 +247,8 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
       launchResult = result;
     },
     async cleanup() {
-      if (ownDir) await fs.rm(dir, { recursive: true, force: true });
+      // Work a test left running may still be adding files; retries ride that out.
+      if (ownDir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
   };
   await platform.preferences.init();
