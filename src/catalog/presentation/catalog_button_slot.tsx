@@ -1,8 +1,8 @@
 /**
- * The download-and-read button as the cards place it. Until the real button is in the
- * tree this holds a stand-in of its not-downloaded size (twice the unit wide, 70 high).
+ * The download-and-read button as the cards place it.
  */
 import type { CatalogIssue } from '../domain/catalog_records';
+import { CatalogButton } from './catalog_button';
 
 export interface IssueButtonProps {
   issue: CatalogIssue;
@@ -14,7 +14,6 @@ export interface IssueButtonProps {
   rounded: boolean;
 }
 
-// STAND-IN for CatalogButton: replace this body with <CatalogButton {...props} />.
-export function IssueButton({ width }: IssueButtonProps) {
-  return <div data-testid="catalog-button-stand-in" style={{ width: 2 * width, maxWidth: '100%', height: 70, flexShrink: 0 }} />;
+export function IssueButton(props: IssueButtonProps) {
+  return <CatalogButton {...props} />;
 }

@@ -1,0 +1,154 @@
+/**
+ * The page-cache line under a downloaded issue's buttons: its size and a brush that
+ * frees it after a confirmation. Also the confirmation dialog the issue buttons share.
+ */
+import { useEffect, useState, type CSSProperties } from 'react';
+import { NButton } from '../../custom_widgets/n_button';
+import { NFitText } from '../../custom_widgets/n_fit_text';
+import { useTexts } from '../../custom_widgets/localizations';
+import { useNavigator, useRouteScope } from '../../navigation/navigator_context';
+import { services } from '../../services';
+import { argbToCss } from '../../style/palette';
+import type { CatalogIssue } from '../domain/catalog_records';
+
+export interface ConfirmDialogProps {
+  heading: string;
+  message: string;
+  /** ARGB fill of the two buttons. */
+  color: number;
+  rounded: boolean;
+  /** How the two buttons share the row. */
+  spread: 'space-around' | 'space-evenly';
+  headingSize?: number;
+  onConfirm: () => void;
+}
+
+/** Heading, message and "Cancel" / "Confirm"; "Cancel" only closes. */
+export function ConfirmDialog({ heading, message, color, rounded, spread, headingSize, onConfirm }: ConfirmDialogProps) {
+  const texts = useTexts();
+  const scope = useRouteScope();
+  const close = (): void => {
+    if (scope.closeOverlay) scope.closeOverlay(undefined);
+    else scope.navigator.pop();
+  };
+  const fg = services().palette.iconThemeButton();
+  return (
+    <div role="dialog" aria-modal="true" aria-label={heading} style={dialogStyle}>
+      <h2 style={{ margin: 0, fontSize: headingSize, fontWeight: 700, textAlign: 'center' }}>{heading}</h2>
+      <p style={{ margin: 0, textAlign: 'center' }}>{message}</p>
+      <div style={{ display: 'flex', justifyContent: spread, gap: 8 }}>
+        <NButton text={texts.cancel} backgroundColor={color} foregroundColor={fg} rounded={rounded} width={120} height={50} onPressed={close} />
+        <NButton
+          text={texts.confirm}
+          backgroundColor={color}
+          foregroundColor={fg}
+          rounded={rounded}
+          width={120}
+          height={50}
+          onPressed={() => {
+            onConfirm();
+            close();
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+const dialogStyle: CSSProperties = {
+  background: '#fff',
+  color: 'rgba(0,0,0,0.87)',
+  borderRadius: 15,
+  padding: 20,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+  maxWidth: 400,
+  boxSizing: 'border-box',
+  boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
+};
+
+export function BrushIcon({ size = 18 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M16 11h-1V3c0-1.1-.9-2-2-2h-2c-1.1 0-2 .9-2 2v8H8c-2.76 0-5 2.24-5 5v7h18v-7c0-2.76-2.24-5-5-5zm-5-8h2v8h-2V3zm8 18h-2v-3c0-.55-.45-1-1-1s-1 .45-1 1v3h-2v-3c0-.55-.45-1-1-1s-1 .45-1 1v3H9v-3c0-.55-.45-1-1-1s-1 .45-1 1v3H5v-5c0-1.65 1.35-3 3-3h8c1.65 0 3 1.35 3 3v5z"
+      />
+    </svg>
+  );
+}
+
+export interface CacheButtonProps {
+  issue: CatalogIssue;
+  /** ARGB of the text and icon, and fill of the dialog's buttons. */
+  color: number;
+  rounded: boolean;
+  onChanged: () => void;
+}
+
+/** "Cache: 1.23 MB" and the brush, for a downloaded issue whose pages have been rendered. */
+export function CacheButton({ issue, color, rounded, onChanged }: CacheButtonProps) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  const repo = services().downloadPdfRepository;
+  const downloaded = repo.alreadyDownloaded(issue.issueId);
+  const [size, setSize] = useState<string | undefined>(undefined);
+
+  // Measured afresh at every rebuild; a stale answer never overwrites a newer one.
+  useEffect(() => {
+    if (!downloaded) return;
+    let live = true;
+    repo.getPageChacheSize(issue).then(
+      (text) => live && setSize(text),
+      () => live && setSize(undefined),
+    );
+    return () => {
+      live = false;
+    };
+  });
+
+  if (!downloaded) return <span />;
+  if (size === undefined) return <div style={{ width: 0, height: 0 }} />;
+  const css = argbToCss(color);
+  const openDialog = (): void => {
+    void navigator.showDialog(() => (
+      <ConfirmDialog
+        heading={texts.doYouWantToRemoveCache(issue.title)}
+        message={texts.areYouSureToRemoveCache(issue.title)}
+        color={color}
+        rounded={rounded}
+        spread="space-evenly"
+        onConfirm={() => {
+          repo.removeCache(issue).catch((e: unknown) => services().platform.log.error(`removeCache: ${String(e)}`));
+          onChanged();
+        }}
+      />
+    ));
+  };
+  return (
+    <div data-cache-line="" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}>
+      <div style={{ minWidth: 0, flexShrink: 1 }}>
+        <NFitText text={texts.cachePrefix + size} style={{ fontSize: 11, color: css }} />
+      </div>
+      <button type="button" aria-label={texts.removeCacheLabel} onClick={openDialog} style={{ ...brushButton, color: css }}>
+        <BrushIcon />
+      </button>
+    </div>
+  );
+}
+
+// A 48 px target around a small icon, with no inner space of its own.
+const brushButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  margin: '-14px 0',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flexShrink: 0,
+};

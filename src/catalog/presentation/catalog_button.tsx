@@ -1,0 +1,293 @@
+/**
+ * The download-and-read button of an issue: "Download", the progress of a running
+ * download with its stop, or "Read" with the removal and the page-cache line.
+ *
+ * It holds no download logic: it follows the repository's progress map ten times a
+ * second through one ticker shared by every button on screen.
+ */
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { NButton } from '../../custom_widgets/n_button';
+import { useTexts } from '../../custom_widgets/localizations';
+import { useNavigator } from '../../navigation/navigator_context';
+import { services } from '../../services';
+import { argbToCss } from '../../style/palette';
+import type { CatalogIssue } from '../domain/catalog_records';
+import { CacheButton, ConfirmDialog } from './cache_button';
+
+export const POLL_MS = 100;
+
+const tickListeners = new Set<() => void>();
+let tickTimer: ReturnType<typeof setInterval> | undefined;
+
+/** Runs `listener` every 100 ms while subscribed; one interval serves every button. */
+function onTick(listener: () => void): () => void {
+  tickListeners.add(listener);
+  tickTimer ??= setInterval(() => {
+    for (const l of [...tickListeners]) l();
+  }, POLL_MS);
+  return () => {
+    tickListeners.delete(listener);
+    if (tickListeners.size === 0 && tickTimer !== undefined) {
+      clearInterval(tickTimer);
+      tickTimer = undefined;
+    }
+  };
+}
+
+type Face = 'downloading' | 'downloaded' | 'notDownloaded';
+
+function faceOf(issue: CatalogIssue): Face {
+  const repo = services().downloadPdfRepository;
+  if (repo.downloadProgress.has(issue.issueId)) return 'downloading';
+  return repo.alreadyDownloaded(issue.issueId) ? 'downloaded' : 'notDownloaded';
+}
+
+/** Runs `run` once the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+export interface CatalogButtonProps {
+  issue: CatalogIssue;
+  /** The unit width; the faces are twice as wide. */
+  width: number;
+  onChanged: () => void;
+  /** ARGB fill of the button's faces. */
+  color: number;
+  rounded: boolean;
+}
+
+export function CatalogButton({ issue, width, onChanged, color, rounded }: CatalogButtonProps) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  const { downloadPdfRepository: repo, palette } = services();
+  const id = issue.issueId;
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [, setFace] = useState<Face>(() => faceOf(issue));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = onTick(() => {
+      const value = repo.downloadProgress.get(id);
+      if (value !== undefined) setProgress(value);
+      // Equal values bail out: the button rebuilds only when its face or progress changes.
+      setFace(faceOf(issue));
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [repo, id, issue]);
+
+  const face = faceOf(issue);
+  const fg = palette.iconThemeButton();
+  const fullWidth = 2 * width;
+
+  const onErrorConnection = (): void => {
+    if (!mounted.current) return;
+    void navigator.showDialog(() => <NoConnectionsDialog />, { barrierDismissible: true });
+  };
+
+  const startDownload = (): void => {
+    afterNextFrame(() => {
+      // Checked and acted on with no wait between: two buttons cannot both start.
+      if (repo.downloadProgress.size === 0) {
+        void repo.getDownloadPdf(issue, onErrorConnection);
+      } else {
+        navigator.showSnackBar(<span>{texts.pleaseWaitDownloadInProgress}</span>);
+      }
+    });
+    onChanged();
+  };
+
+  const showRemoveDialog = (): void => {
+    void navigator.showDialog(() => (
+      <ConfirmDialog
+        heading={texts.doYouWantToRemove(issue.title)}
+        message={texts.areYouSureToRemove(issue.title)}
+        headingSize={17}
+        color={color}
+        rounded={rounded}
+        spread="space-around"
+        onConfirm={() => {
+          deleteIssue(issue);
+          onChanged();
+        }}
+      />
+    ));
+  };
+
+  const showStopDialog = (): void => {
+    void navigator.showDialog(() => (
+      <ConfirmDialog
+        heading={texts.areYouSureToStopDownload}
+        message={texts.areYouSureToStopIssueDownload(issue.title)}
+        headingSize={17}
+        color={color}
+        rounded={rounded}
+        spread="space-around"
+        onConfirm={() => {
+          repo.downloadProgress.remove(id);
+          deleteIssue(issue);
+          onChanged();
+        }}
+      />
+    ));
+  };
+
+  let body;
+  if (face === 'downloading') {
+    body = (
+      <div style={{ width: fullWidth, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 4 }}>
+        <ProgressBar value={progress} track={palette.loaderFirst()} bar={palette.loaderSecond()} />
+        <button
+          type="button"
+          aria-label={texts.stopDownloadLabel}
+          onClick={showStopDialog}
+          style={{ ...iconButton, color: argbToCss(palette.loaderSecond()) }}
+        >
+          <CancelIcon />
+        </button>
+      </div>
+    );
+  } else if (face === 'downloaded') {
+    body = (
+      <div style={{ width: fullWidth, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <NButton
+              text={texts.read}
+              backgroundColor={color}
+              foregroundColor={fg}
+              rounded={rounded}
+              height={50}
+              onPressed={() => void navigator.pushNamed('/pdf', issue)}
+            />
+          </div>
+          <div style={{ width: 50, flexShrink: 0 }}>
+            <NButton
+              icon={<DeleteIcon label={texts.removeIssueLabel} />}
+              backgroundColor={color}
+              foregroundColor={fg}
+              rounded={rounded}
+              width={50}
+              height={50}
+              onPressed={showRemoveDialog}
+            />
+          </div>
+        </div>
+        <CacheButton issue={issue} color={color} rounded={rounded} onChanged={onChanged} />
+      </div>
+    );
+  } else {
+    body = (
+      <NButton
+        text={texts.download}
+        backgroundColor={color}
+        foregroundColor={fg}
+        rounded={rounded}
+        width={fullWidth}
+        height={50}
+        onPressed={startDownload}
+      />
+    );
+  }
+
+  return (
+    <div
+      data-catalog-button={face}
+      style={{ height: repo.alreadyDownloaded(id) ? 105 : 70, width: fullWidth, maxWidth: '100%', flexShrink: 0, display: 'flex', alignItems: 'center' }}
+    >
+      {body}
+    </div>
+  );
+}
+
+function deleteIssue(issue: CatalogIssue): void {
+  const { downloadPdfRepository: repo, platform } = services();
+  repo.deleteDownloadedPdfAndFiles(issue).catch((e: unknown) => platform.log.error(`deleteDownloadedPdfAndFiles: ${String(e)}`));
+}
+
+function NoConnectionsDialog() {
+  const texts = useTexts();
+  return (
+    <div role="alertdialog" aria-modal="true" aria-label={texts.noConnections} style={alertStyle}>
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{texts.noConnections}</h2>
+      <p style={{ margin: 0 }}>{texts.reconnectToDownload}</p>
+    </div>
+  );
+}
+
+/** A filled fraction, or a running bar while there is no fraction to show. */
+function ProgressBar({ value, track, bar }: { value: number | undefined; track: number; bar: number }) {
+  const known = value !== undefined && value >= 0;
+  const fraction = known ? Math.min(1, value) : 0;
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={known ? Math.round(fraction * 100) : undefined}
+      style={{ flex: 1, height: 4, background: argbToCss(track), overflow: 'hidden', position: 'relative' }}
+    >
+      <style>{INDETERMINATE_KEYFRAMES}</style>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          background: argbToCss(bar),
+          ...(known ? { width: `${fraction * 100}%` } : { width: '40%', animation: 'nv-progress-run 1.2s linear infinite' }),
+        }}
+      />
+    </div>
+  );
+}
+
+const INDETERMINATE_KEYFRAMES = '@keyframes nv-progress-run { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
+
+function CancelIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z"
+      />
+    </svg>
+  );
+}
+
+function DeleteIcon({ label }: { label: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" role="img" aria-label={label} focusable="false">
+      <path fill="currentColor" d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
+    </svg>
+  );
+}
+
+const iconButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flexShrink: 0,
+};
+
+const alertStyle: CSSProperties = {
+  background: '#fff',
+  color: 'rgba(0,0,0,0.87)',
+  borderRadius: 15,
+  padding: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+  maxWidth: 400,
+  boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
+};
