@@ -1,0 +1,138 @@
+/**
+ * Mounts the information screen in real Chromium with the browser adapters (OPFS files in
+ * a directory of its own, the bundle's assets) and recorders for the launcher, the maps
+ * and the log.
+ */
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { InfoScreen } from '../../../src/config/presentation/info_screen';
+import { LocalizationsProvider } from '../../../src/custom_widgets/localizations';
+import { NavigatorStore } from '../../../src/navigation/navigator';
+import { NavigatorHost } from '../../../src/navigation/navigator_host';
+import type { LaunchMode, MapApp } from '../../../src/platform/small_ports';
+import { createWebAssets } from '../../../src/platform/web/bundle';
+import { createOpfsFiles } from '../../../src/platform/web/files';
+import { createWebPlatform } from '../../../src/platform/web/web_platform';
+import { createServices, setServices, type Services } from '../../../src/services';
+import { generateMd5 } from '../../../src/utils/hash_functions';
+
+export const LOGO_URL = 'https://files.example.org/logo.png';
+export const COMPANY_LOGO_URL = 'https://files.example.org/company.png';
+
+export const CONTACTS = {
+  indirizzo: 'Via del Porto 14, Ravenna',
+  email: 'desk@pub.example.org',
+  telefono: '+39 0544 000123',
+  logo: LOGO_URL,
+  logoCompany: COMPANY_LOGO_URL,
+  latPost: 44.4173,
+  longPost: '12.2036',
+  descrizione: 'Travel magazines since 1998.',
+};
+
+export const CONFIG = {
+  developerURL: 'https://dev.example.org/apps',
+  publisherURL: 'https://pub.example.org/',
+  eulaURL: 'https://pub.example.org/eula',
+  privacyURL: 'https://pub.example.org/privacy',
+  faqURL: 'https://pub.example.org/faq',
+  topBanner: [],
+  contacts: CONTACTS as Record<string, unknown> | undefined,
+};
+
+export const MAP_APPS: MapApp[] = [
+  { id: 'one', name: 'First Map', iconSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><rect width="2" height="2" fill="red"/></svg>' },
+  { id: 'two', name: 'Second Map', iconSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle cx="1" cy="1" r="1"/></svg>' },
+];
+
+export interface Mounted {
+  services: Services;
+  launched: { url: string; mode: LaunchMode }[];
+  markers: { app: MapApp; coords: { latitude: number; longitude: number }; title: string }[];
+  logLines: string[];
+  errorLines: string[];
+  navigator: NavigatorStore;
+  cleanup(): Promise<void>;
+}
+
+export interface MountOptions {
+  /** The stored "config.json"; null stores nothing (and hides the shipped copy). */
+  config?: Record<string, unknown> | null;
+  italian?: boolean;
+  viewport?: [number, number];
+  version?: string;
+  /** What the maps port lists; an Error makes the listing fail. */
+  mapApps?: MapApp[] | Error;
+}
+
+/** A solid PNG of the given size, for the stored logos. */
+async function pngBytes(width: number, height: number, color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = color;
+  g.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
+  const [w, h] = options.viewport ?? [412, 915];
+  await page.viewport(w, h);
+  const dirName = `info-${Math.random().toString(36).slice(2)}`;
+  const files = createOpfsFiles({ directoryName: dirName });
+  await files.init();
+  const launched: Mounted['launched'] = [];
+  const markers: Mounted['markers'] = [];
+  const logLines: string[] = [];
+  const errorLines: string[] = [];
+  const assets = createWebAssets('/');
+  const platform = {
+    ...(await createWebPlatform()),
+    files,
+    assets: options.config === null ? { ...assets, exists: async () => false, read: () => Promise.reject(new Error('none')) } : assets,
+    device: { id: async () => 'BUILD.7', model: async () => 'Test Phone' },
+    appInfo: { version: async () => options.version ?? __APP_VERSION__ },
+    launcher: {
+      open: async (url: string, mode: LaunchMode) => {
+        launched.push({ url, mode });
+        return true;
+      },
+    },
+    maps: {
+      installedMaps: async () => {
+        const apps = options.mapApps ?? MAP_APPS;
+        if (apps instanceof Error) throw apps;
+        return apps;
+      },
+      showMarker: async (app: MapApp, coords: { latitude: number; longitude: number }, title: string) => {
+        markers.push({ app, coords, title });
+      },
+    },
+    log: { info: (line: string) => logLines.push(line), error: (line: string) => errorLines.push(line) },
+  };
+  const services = createServices(platform);
+  setServices(services);
+  const docs = await files.documentsDirectory();
+  if (options.config !== null) {
+    await files.writeText(`${docs}/config.json`, JSON.stringify(options.config ?? CONFIG));
+    await files.writeBytes(`${docs}/${generateMd5(LOGO_URL)}`, await pngBytes(400, 200, '#0b4f6c'));
+    await files.writeBytes(`${docs}/${generateMd5(COMPANY_LOGO_URL)}`, await pngBytes(300, 300, '#f4a259'));
+  }
+  const navigator = new NavigatorStore();
+  const screen = await render(
+    <LocalizationsProvider locale={{ languageCode: options.italian ? 'it' : 'en', countryCode: '' }}>
+      <NavigatorHost navigator={navigator} home={<InfoScreen />} routes={{}} />
+    </LocalizationsProvider>,
+  );
+  return {
+    services,
+    launched,
+    markers,
+    logLines,
+    errorLines,
+    navigator,
+    async cleanup() {
+      await screen.unmount();
+      await (await globalThis.navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+    },
+  };
+}
