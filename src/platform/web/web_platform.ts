@@ -4,7 +4,7 @@
  */
 import type { Platform } from '../platform';
 import type { SharePort } from '../small_ports';
-import type { PdfPort } from '../pdf';
+import { createWebPdf } from './pdf';
 import { createOpfsFiles } from './files';
 import { createLocalStoragePreferences } from './preferences';
 import { createWebHttp } from './http';
@@ -17,11 +17,6 @@ import { createWebMaps } from './maps';
 
 const placeholderShare: SharePort = {
   share: () => Promise.reject(new Error('sharing is not available yet')),
-};
-
-const placeholderPdf: PdfPort = {
-  open: () => Promise.reject(new Error('PDF rendering is not available yet')),
-  openText: () => Promise.reject(new Error('PDF text is not available yet')),
 };
 
 export async function createWebPlatform(): Promise<Platform> {
@@ -41,7 +36,7 @@ export async function createWebPlatform(): Promise<Platform> {
     launcher: createWebLauncher(),
     maps: createWebMaps(),
     share: placeholderShare,
-    pdf: placeholderPdf,
+    pdf: createWebPdf(),
     splash: createWebSplash(),
     systemBars: createWebSystemBars(),
     appearance: createWebAppearance(),

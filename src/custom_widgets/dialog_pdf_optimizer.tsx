@@ -1,0 +1,64 @@
+import type { CSSProperties } from 'react';
+
+export interface DialogPDFOptimizerProps {
+  message: string;
+  /** 0 … 1; absent shows an endless indeterminate bar. */
+  progress: number | undefined;
+}
+
+const KEYFRAMES = `@keyframes n-progress-sweep {
+  0% { left: -40%; }
+  100% { left: 100%; }
+}`;
+
+const panel: CSSProperties = {
+  background: '#fff',
+  borderRadius: 4,
+  boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
+  padding: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 16,
+  minWidth: 240,
+  maxWidth: 'calc(100vw - 80px)',
+  boxSizing: 'border-box',
+  color: 'rgba(0,0,0,0.87)',
+};
+
+const track: CSSProperties = {
+  position: 'relative',
+  alignSelf: 'stretch',
+  height: 4,
+  overflow: 'hidden',
+  background: 'rgba(33,150,243,0.25)',
+};
+
+const bar: CSSProperties = { position: 'absolute', top: 0, bottom: 0, left: 0, background: '#2196f3' };
+
+/** A progress dialog: the message and, below it, a linear bar. */
+export function DialogPDFOptimizer({ message, progress }: DialogPDFOptimizerProps) {
+  const determinate = progress !== undefined;
+  const percent = determinate ? Math.min(Math.max(progress, 0), 1) * 100 : undefined;
+  return (
+    <div style={panel} data-dialog-pdf-optimizer="">
+      <style>{KEYFRAMES}</style>
+      <span style={{ fontSize: 16, textAlign: 'center' }}>{message}</span>
+      <div
+        role="progressbar"
+        aria-label={message}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent === undefined ? undefined : Math.round(percent)}
+        data-indeterminate={determinate ? undefined : ''}
+        style={track}
+      >
+        {determinate ? (
+          <div style={{ ...bar, width: `${percent}%` }} />
+        ) : (
+          <div style={{ ...bar, width: '40%', animation: 'n-progress-sweep 1.2s linear infinite' }} />
+        )}
+      </div>
+    </div>
+  );
+}

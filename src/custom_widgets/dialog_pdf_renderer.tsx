@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import type { CatalogIssue } from '../catalog/domain/catalog_records';
+import { HomeScreen } from '../app';
+import type { NavigatorKey } from '../navigation/navigator';
+import { defaultReaderDeps, PDFOverlayController, type ReaderDeps } from '../pdf/domain/pdf_overlay_controller';
+import { services } from '../services';
+import type { Int64 } from '../utils/parser';
+import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
+import { useTexts } from './localizations';
+
+export interface DialogPDFRendererProps {
+  issue: CatalogIssue;
+  /** Closes the dialog with the opened issue's controller, or with none. */
+  close: (controller?: PDFOverlayController) => void;
+  /** Whether the issue's download still runs (its entry is the stop signal). */
+  isDownloading?: (issueId: Int64) => boolean;
+  deps?: ReaderDeps;
+}
+
+/**
+ * Converts the issue's pages behind a progress bar and closes with the controller.
+ * It also closes, without one, when the conversion fails, so the download ends.
+ */
+export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogPDFRendererProps) {
+  const texts = useTexts();
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      const downloading = isDownloading ?? ((id: Int64) => services().downloadPdfRepository.downloadProgress.has(id));
+      const onProgress = (page: number, total: number): boolean => {
+        if (!shown.current || !downloading(issue.issueId)) return false;
+        setProgress(page / total);
+        return true;
+      };
+      PDFOverlayController.initialize(onProgress, issue, deps ?? defaultReaderDeps()).then(
+        (controller) => {
+          if (!shown.current) {
+            void controller.close().catch(() => undefined);
+            return;
+          }
+          setProgress(undefined);
+          close(controller);
+        },
+        (error: unknown) => {
+          logError(`DialogPDFRenderer: ${String(error)}`);
+          if (shown.current) close(undefined);
+        },
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [issue, close, isDownloading, deps]);
+
+  return <DialogPDFOptimizer message={texts.pdfRenderingInProgress} progress={progress} />;
+}
+
+function logError(line: string): void {
+  try {
+    services().platform.log.error(line);
+  } catch {
+    console.error(line);
+  }
+}
+
+export interface ShowRendererDialogOptions extends Omit<DialogPDFRendererProps, 'issue' | 'close'> {
+  navigatorKey?: NavigatorKey;
+}
+
+/** Opens the rendering dialog over the application; completes with the controller it closes with. */
+export function showRendererDialog(
+  issue: CatalogIssue,
+  options: ShowRendererDialogOptions = {},
+): Promise<PDFOverlayController | undefined> {
+  const { navigatorKey = HomeScreen.navigatorKey, ...props } = options;
+  return navigatorKey.currentState.showDialog<PDFOverlayController>(
+    (close) => <DialogPDFRenderer issue={issue} close={close} {...props} />,
+    { barrierDismissible: false },
+  );
+}
