@@ -3,6 +3,7 @@
  * a directory of its own, the bundle's assets) and recorders for the launcher, the maps
  * and the log.
  */
+import type { ReactNode } from 'react';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { InfoScreen } from '../../../src/config/presentation/info_screen';
@@ -63,6 +64,10 @@ export interface MountOptions {
   version?: string;
   /** What the maps port lists; an Error makes the listing fail. */
   mapApps?: MapApp[] | Error;
+  /** What the home route shows instead of the information screen. */
+  home?: ReactNode;
+  /** Builds whose bundle has no such asset. */
+  missingAssets?: string[];
 }
 
 /** A solid PNG of the given size, for the stored logos. */
@@ -84,7 +89,13 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
   const markers: Mounted['markers'] = [];
   const logLines: string[] = [];
   const errorLines: string[] = [];
-  const assets = createWebAssets('/');
+  const bundled = createWebAssets('/');
+  const missing = new Set(options.missingAssets ?? []);
+  const assets = {
+    ...bundled,
+    exists: async (path: string) => !missing.has(path) && bundled.exists(path),
+    read: (path: string) => (missing.has(path) ? Promise.reject(new Error(`asset missing: ${path}`)) : bundled.read(path)),
+  };
   const platform = {
     ...(await createWebPlatform()),
     files,
@@ -120,7 +131,7 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
   const navigator = new NavigatorStore();
   const screen = await render(
     <LocalizationsProvider locale={{ languageCode: options.italian ? 'it' : 'en', countryCode: '' }}>
-      <NavigatorHost navigator={navigator} home={<InfoScreen />} routes={{}} />
+      <NavigatorHost navigator={navigator} home={options.home ?? <InfoScreen />} routes={{}} />
     </LocalizationsProvider>,
   );
   return {
