@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   field,
+  parseJson,
   parseJsonObject,
   parseList,
   ParseError,
@@ -162,10 +163,24 @@ describe('JSON reader and writer', () => {
     for (const text of ['', '{', '[1]', '"x"', '17', 'nul']) expect(() => parseJsonObject(text)).toThrow(ParseError);
   });
 
-  it('writes compact JSON with 64-bit integers exact', () => {
+  it('writes compact JSON with 64-bit integers and number lexemes exact', () => {
     expect(writeJson({ id: 9223372036854775807n, n: 5, s: 'a b', z: null, list: [1, 2] })).toBe(
       '{"id":9223372036854775807,"n":5,"s":"a b","z":null,"list":[1,2]}',
     );
+    const doc = '{"a":[-9223372036854775808,{"b":17.0,"c":"~exact~1","d":1e400}],"e":"\\"q\\""}';
+    expect(writeJson(parseJson(doc))).toBe(doc);
+  });
+
+  it.each([
+    ['{"v":17}', 17],
+    ['{"v":17.0}', undefined],
+    ['{"v":1E1}', undefined],
+    ['{"v":-0}', 0],
+    ['{"s":"1.5 e E","v":123456789012345}', 123456789012345],
+    ['{"s":"\\"","v":9007199254740993}', 9007199254740993n],
+    ['{"t":true,"f":false,"v":5e0}', undefined],
+  ])('reads the numbers of %s exactly', (doc, expected) => {
+    expect(tryParseInt(parseJsonObject(doc).v)).toBe(expected);
   });
 
   it('reads only own keys, never inherited members', () => {
