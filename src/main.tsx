@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeScreen } from './app';
+import { conversionDialogs } from './custom_widgets/conversion_dialogs';
 import { EnvVars } from './constants/env_vars';
 import type { Config } from './config/domain/config_records';
 import { createPlatform } from './platform';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   setServices(s);
 
   await s.downloadPdfRepository.initialize();
+  // A finished download goes on to page rendering and text extraction.
+  s.downloadPdfRepository.setConversionDialogs(conversionDialogs);
 
   let config: Config | undefined;
   try {
