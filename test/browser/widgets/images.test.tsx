@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { CatalogCover, CatalogIssue } from '../../../src/catalog/domain/catalog_records';
+import { NContainerImageBuilder } from '../../../src/custom_widgets/n_container_image_builder';
+import { NImageFutureBuilder } from '../../../src/custom_widgets/n_image_future_builder';
+import { NFileImage } from '../../../src/custom_widgets/n_file_image';
+import { generateMd5 } from '../../../src/utils/hash_functions';
+import { pngBytes, widgetEnv, type WidgetEnv } from './widget_env';
+
+let env: WidgetEnv;
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(async () => {
+  env = await widgetEnv();
+  errors = vi.spyOn(console, 'error');
+});
+afterEach(async () => {
+  errors.mockRestore();
+  await env.remove();
+});
+
+const issueWithCover = (assetId: number | undefined) => new CatalogIssue({ issueId: 1, cover: new CatalogCover({ assetId }) });
+
+async function storeCover(assetId: number, bytes: Uint8Array): Promise<string> {
+  return env.services.fileHandler.saveLocalFile(generateMd5(String(assetId)), bytes);
+}
+
+describe('NContainerImageBuilder', () => {
+  it('sizes the box from the picture: 600×800 at height 100 is 75 wide; a given width wins', async () => {
+    const file = await storeCover(41, await pngBytes(600, 800));
+    const builder = vi.fn((f: string) => <NFileImage file={f} />);
+    const screen = await render(
+      <div>
+        <NContainerImageBuilder issue={issueWithCover(41)} height={100} builder={builder} />
+        <NContainerImageBuilder issue={issueWithCover(41)} height={100} width={30} builder={builder} />
+      </div>,
+    );
+    await expect.poll(() => screen.container.querySelectorAll('[data-n-container-image]').length).toBe(2);
+    const [auto, fixed] = [...screen.container.querySelectorAll<HTMLElement>('[data-n-container-image]')];
+    expect([auto!.getBoundingClientRect().width, auto!.getBoundingClientRect().height]).toEqual([75, 100]);
+    expect(fixed!.getBoundingClientRect().width).toBe(30);
+    expect(builder).toHaveBeenCalledWith(file, { width: 600, height: 800 });
+    await expect.poll(() => auto!.querySelector('img')?.naturalWidth).toBe(600);
+  });
+
+  const cases: [string, Uint8Array | undefined, number | undefined][] = [
+    ['a missing file', undefined, 42],
+    ['an empty file', new Uint8Array(), 42],
+    ['a file that is not an image', new TextEncoder().encode('<html>404</html>'), 42],
+    ['a cover without asset id', undefined, undefined],
+  ];
+  it.each(cases)('shows nothing and reports nothing for %s', async (_, stored, assetId) => {
+    if (stored) await storeCover(42, stored);
+    const builder = vi.fn(() => <span>cover</span>);
+    const screen = await render(<NContainerImageBuilder issue={issueWithCover(assetId)} height={100} builder={builder} />);
+    await new Promise((r) => setTimeout(r, 300));
+    const box = screen.container.firstElementChild!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([0, 0]);
+    expect(builder).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('NImageFutureBuilder', () => {
+  it('shows a loader while the lookup runs, then the built element', async () => {
+    const file = await storeCover(43, await pngBytes(10, 10));
+    let resolve!: (f: string) => void;
+    const lookup = new Promise<string>((r) => (resolve = r));
+    const screen = await render(<NImageFutureBuilder file={lookup} builder={(f) => <span data-file={f}>built</span>} />);
+    await expect.element(screen.getByRole('progressbar')).toBeInTheDocument();
+    resolve(file);
+    await expect.element(screen.getByText('built')).toBeVisible();
+  });
+
+  it('shows nothing when the lookup fails or the file is gone at the next build; an absent lookup keeps the loader', async () => {
+    const file = await storeCover(44, await pngBytes(10, 10));
+    const lookup = Promise.resolve(file);
+    const view = (tick: number) => (
+      <div data-tick={tick}>
+        <NImageFutureBuilder file={lookup} builder={() => <span>present</span>} />
+        <NImageFutureBuilder file={Promise.reject(new Error('no'))} builder={() => <span>never</span>} />
+        <NImageFutureBuilder file={undefined} builder={() => <span>never</span>} />
+      </div>
+    );
+    const screen = await render(view(0));
+    await expect.element(screen.getByText('present')).toBeVisible();
+    expect(screen.container.textContent).not.toContain('never');
+    expect(screen.container.querySelectorAll('[role="progressbar"]')).toHaveLength(1);
+
+    await env.services.platform.files.deleteFile(file);
+    await screen.rerender(view(1));
+    await expect.poll(() => screen.container.textContent).not.toContain('present');
+  });
+});
