@@ -99,7 +99,7 @@ export async function drawPagePhoto(seed: number, w: number, h: number, colors: 
     }
     ctx.putImageData(image, 0, 0);
   }
-  return canvas.encode('jpeg', noisy ? 92 : 75);
+  return canvas.encode('jpeg', noisy ? 85 : 75);
 }
 
 function clamp(v: number): number {

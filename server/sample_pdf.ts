@@ -42,7 +42,7 @@ export async function makeIssuePdf(
     }
     let photo = shared;
     if (options.photoPerPage) {
-      const [w, h] = options.noisy ? [1400, 1000] : [480, 300];
+      const [w, h] = options.noisy ? [1200, 850] : [480, 300];
       photo = await doc.embedJpg(await drawPagePhoto(issue.issueId * 1000 + index, w, h, publication.colors, options.noisy));
     }
     drawArticlePage(page, issue, publication, index, fonts, photo);
