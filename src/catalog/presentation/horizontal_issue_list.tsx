@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NLoader } from '../../custom_widgets/n_loader';
 import { useTexts } from '../../custom_widgets/localizations';
@@ -37,10 +37,8 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
   const [selectedIssue, setSelectedIssue] = useState<CatalogIssue | undefined>(undefined);
   const [version, rebuild] = useRebuild();
   const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), version);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const body = useElementSize(rootRef);
-  const stripRef = useRef<HTMLDivElement>(null);
-  const strip = useElementSize(stripRef);
+  const [rootRef, body, root] = useElementSize();
+  const [stripRef, strip] = useElementSize();
   const iconColor = paletteCss('horizontalIconThemeAppBar');
 
   const issues = publicationIssues(catalog, publication);
@@ -54,7 +52,6 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
     setSelectedIssue(issue);
     // Closes the on-screen keyboard when a field of this screen has the focus.
     const focused = document.activeElement;
-    const root = rootRef.current;
     if (root && focused instanceof HTMLElement && focused !== root && root.contains(focused)) focused.blur();
     rebuild();
   };

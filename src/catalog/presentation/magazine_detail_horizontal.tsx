@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { NContainerImageBuilder } from '../../custom_widgets/n_container_image_builder';
 import { NFileImage } from '../../custom_widgets/n_file_image';
 import { NFitText } from '../../custom_widgets/n_fit_text';
@@ -9,8 +8,7 @@ import { useElementSize } from './use_element_size';
 
 /** The row mode's detail: the cover on the left half, number, title and button on the right. */
 export function MagazineDetailHorizontal({ issue, onChanged }: MagazineDetailProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  const [ref, size] = useElementSize();
   const boxHeight = size ? size.height - DETAIL_BUTTON_HEIGHT - DETAIL_LINE_HEIGHT : 0;
   const width = size?.width ?? 0;
   const textColor = paletteCss('horizontalIconThemeAppBar');

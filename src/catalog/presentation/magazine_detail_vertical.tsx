@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { NContainerImageBuilder } from '../../custom_widgets/n_container_image_builder';
 import { NFileImage } from '../../custom_widgets/n_file_image';
 import { NFitText } from '../../custom_widgets/n_fit_text';
@@ -18,8 +17,7 @@ export interface MagazineDetailProps {
 
 /** The column mode's detail: the number above the cover, the download button below. */
 export function MagazineDetailVertical({ issue, onChanged }: MagazineDetailProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  const [ref, size] = useElementSize();
   const boxHeight = size ? size.height - DETAIL_BUTTON_HEIGHT - DETAIL_LINE_HEIGHT : 0;
   const textColor = paletteCss('horizontalIconThemeAppBar');
   return (

@@ -1,15 +1,19 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 export interface ElementSize {
   width: number;
   height: number;
 }
 
-/** The element's content-box size, measured before the first paint and kept current. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | undefined {
+/**
+ * The content-box size of the element the returned ref is put on, measured before the
+ * first paint and kept current; follows the ref when it moves to another element.
+ */
+export function useElementSize<E extends HTMLElement = HTMLDivElement>(): [(element: E | null) => void, ElementSize | undefined, E | null] {
+  const [element, setElement] = useState<E | null>(null);
   const [size, setSize] = useState<ElementSize | undefined>(undefined);
+  const ref = useCallback((next: E | null) => setElement(next), []);
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element) return;
     const read = () => {
       const next = { width: element.clientWidth, height: element.clientHeight };
@@ -19,6 +23,6 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
     const observer = new ResizeObserver(read);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return size;
+  }, [element]);
+  return [ref, size, element];
 }

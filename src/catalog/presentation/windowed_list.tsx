@@ -34,8 +34,7 @@ function firstEndingAfter(offsets: Float64Array, position: number): number {
 
 export function WindowedList<T>({ items, axis, estimatedSize, itemKey, renderItem, overscan = 400, style, label, testId }: WindowedListProps<T>) {
   const vertical = axis === 'vertical';
-  const scrollerRef = useRef<HTMLDivElement>(null);
-  const viewport = useElementSize(scrollerRef);
+  const [scrollerRef, viewport] = useElementSize();
   const [scrollPosition, setScrollPosition] = useState(0);
   const [, setMeasureVersion] = useState(0);
   const sizes = useRef(new Map<string | number, number>());
@@ -86,7 +85,9 @@ export function WindowedList<T>({ items, axis, estimatedSize, itemKey, renderIte
   const offsets = new Float64Array(count + 1);
   for (let i = 0; i < count; i++) {
     const key = itemKey(items[i]!, i);
-    offsets[i + 1] = offsets[i]! + (sizes.current.get(key) ?? estimatedSize);
+    // A size of 0 is an item still loading (or empty): it counts at the estimate, so
+    // that a run of them never makes the window swallow the whole list.
+    offsets[i + 1] = offsets[i]! + (sizes.current.get(key) || estimatedSize);
   }
   const total = offsets[count]!;
   const extent = viewport ? (vertical ? viewport.height : viewport.width) : 0;
