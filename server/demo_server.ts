@@ -290,6 +290,8 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
     const file = inside(distDir, rel);
     if (!file || !isFile(file)) {
       if (path === '/') return sendText(res, 503, 'The app is not built: run `npm run build` (or `npm start`).', send);
+      // browsers ask for it on their own; an empty answer keeps their consoles free of errors
+      if (path === '/favicon.ico') return void res.writeHead(204).end();
       return sendText(res, 404, 'not found', send);
     }
     const cache = rel === 'index.html' || rel.startsWith('assets/offline/') ? 'no-cache' : 'public, max-age=300';

@@ -1,6 +1,6 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_ISSUES, SAMPLE_PUBLICATIONS } from '../../../server/sample_catalog';
 import { ensureSampleData, SAMPLE_PATHS } from '../../../server/sample_data';
@@ -71,13 +71,13 @@ describe('generation', () => {
   afterAll(() => rm(root, { recursive: true, force: true }));
 
   it('is deterministic: a fresh run gives the same files, byte for byte', async () => {
-    const list = async (dir: string): Promise<string[]> =>
-      (await readdir(dir, { recursive: true, withFileTypes: true }))
-        .filter((e) => e.isFile())
-        .map((e) => relative(dir, join(e.parentPath, e.name)))
-        .sort();
-    const names = await list(fresh);
-    expect(names).toEqual(await list(dataDir));
+    const manifest = await readFile(join(fresh, 'manifest.json'), 'utf8');
+    // the shared cache may also hold the benchmark files, made on demand; the manifest lists the rest
+    expect(manifest).toBe(await readFile(join(dataDir, 'manifest.json'), 'utf8'));
+    const names = Object.keys((JSON.parse(manifest) as { files: Record<string, number> }).files);
+    expect(names.length).toBeGreaterThan(SAMPLE_ISSUES.length * 2);
+    const onDisk = (await readdir(fresh, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).length;
+    expect(onDisk).toBe(names.length + 1);
     for (const name of names) {
       expect((await readFile(join(fresh, name))).equals(await readFile(join(dataDir, name))), name).toBe(true);
     }
