@@ -37,11 +37,24 @@ export interface ApplicationProps {
 const DEFAULT_FONT = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
 const DEFAULT_PRIMARY = '#6750a4';
 
+const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
+
+/** The configured font text ("Roboto" or "Open Sans, sans-serif") as a CSS family list. */
+export function cssFontList(text: string): string {
+  return text
+    .split(',')
+    .map((name) => name.trim().replace(/^["']|["']$/g, ''))
+    .filter((name) => name !== '')
+    .map((name) => (GENERIC_FAMILIES.has(name.toLowerCase()) ? name.toLowerCase() : `"${name.replace(/["\\]/g, '')}"`))
+    .join(', ');
+}
+
 /** Applies the theme to the document: font family and the primary colour as a CSS variable. */
 function useDocumentTheme(theme: AppTheme, animationMs: number): void {
   useLayoutEffect(() => {
     const root = document.documentElement;
-    const family = theme.fontFamily ? `"${theme.fontFamily.replace(/"/g, '')}", ${DEFAULT_FONT}` : DEFAULT_FONT;
+    const list = cssFontList(theme.fontFamily ?? '');
+    const family = list === '' ? DEFAULT_FONT : `${list}, ${DEFAULT_FONT}`;
     root.style.fontFamily = family;
     root.style.setProperty(
       '--nv-primary',
