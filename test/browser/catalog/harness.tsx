@@ -17,6 +17,7 @@ import { generateMd5 } from '../../../src/utils/hash_functions';
 
 export const CONFIG = {
   publisherURL: 'https://pub.example.org/',
+  topBanner: [],
   contacts: { email: 'desk@pub.example.org' },
 };
 

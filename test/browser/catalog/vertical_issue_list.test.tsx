@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { CatalogPublication } from '../../../src/catalog/domain/catalog_records';
+import { VerticalIssueList } from '../../../src/catalog/presentation/vertical_issue_list';
+import { CATALOG, mountCatalog, type Mounted } from './harness';
+
+let mounted: Mounted | undefined;
+afterEach(async () => {
+  await mounted?.cleanup();
+  mounted = undefined;
+});
+
+const publication = CatalogPublication.fromMap(CATALOG.catalog.publications[0]!);
+const noCover = CatalogPublication.fromMap({ publicationId: 1, name: 'Harbour' });
+const titles = () => [...document.querySelectorAll('[data-testid=catalog-card] h2')].map((e) => e.textContent);
+const years = () => [...document.querySelectorAll('[data-testid=year-strip] button')].map((e) => e.textContent);
+
+describe('vertical issue list', () => {
+  it('has year buttons in first-appearance order and filters by year, then by search; closing keeps the year', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} /> });
+    await expect.poll(titles).toEqual(['Spring special', 'Winter', 'March issue', 'Undated', 'Last']);
+    expect(years()).toEqual(['Tutti', '2023', '2022', '2021']);
+
+    await page.getByRole('button', { name: '2023', exact: true }).click();
+    await expect.poll(titles).toEqual(['Spring special', 'March issue']);
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('textbox').fill('March');
+    await expect.poll(titles).toEqual(['March issue']);
+    await page.getByRole('textbox').fill('march');
+    await expect.poll(titles).toEqual([]);
+
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect.poll(titles).toEqual(['Spring special', 'March issue']);
+    await page.getByRole('button', { name: 'Tutti' }).click();
+    await expect.poll(titles).toHaveLength(5);
+  });
+
+  it('gives a card without cover the whole width and keeps the cover size of a phone', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, viewport: [600, 1024] });
+    await expect.poll(() => document.querySelectorAll('[data-testid=catalog-card] [data-n-container-image]').length).toBe(4);
+    const box = document.querySelector('[data-testid=catalog-card] [data-n-container-image]')!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([120, 150]);
+    const undated = [...document.querySelectorAll('[data-testid=catalog-card]')].find((c) => c.textContent?.includes('Undated'))!;
+    expect(undated.querySelector('[data-n-container-image]')).toBeNull();
+    expect(getComputedStyle(undated.querySelector('h2')!).fontSize).toBe('15px');
+  });
+
+  it('speaks Italian in capitals; "Tutti" stays', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={noCover} />, italian: true });
+    await expect.element(page.getByRole('heading', { name: 'SFOGLIA' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'VISITA IL SITO' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'CONTATTACI' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Tutti' })).toBeVisible();
+  });
+
+  it('opens the site in-app, logs a refusal, and writes the support mail', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={noCover} />, launcherOpens: false });
+    await page.getByRole('button', { name: 'VISIT OUR SITE' }).click();
+    await expect.poll(() => mounted!.errorLines).toEqual(['Could not launch https://pub.example.org/?']);
+    expect(mounted.launched[0]).toEqual({ url: 'https://pub.example.org/', mode: 'inApp' });
+
+    await page.getByRole('button', { name: 'CONTACT US' }).click();
+    await expect.poll(() => mounted!.launched.length).toBe(2);
+    const mail = mounted.launched[1]!;
+    expect(mail.mode).toBe('default');
+    const uri = new URL(mail.url);
+    expect(uri.protocol + uri.pathname).toBe('mailto:desk@pub.example.org');
+    expect(uri.searchParams.get('subject')).toBe('Nuvora');
+    expect(uri.searchParams.get('body')).toMatch(/\n Device:Test Phone \nID=BUILD\.7$/);
+  });
+
+  it('stays a loader while the catalogue has no issue list', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, catalog: { catalog: null } });
+    await expect.element(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    expect(document.querySelector('[data-testid=year-strip]')).toBeNull();
+  });
+});
