@@ -83,3 +83,29 @@ test.describe('German browser', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 });
+
+for (const [what, answer] of [
+  ['a missing', { status: 404, body: 'not found' }],
+  ['an empty', { status: 200, body: '' }],
+] as const) {
+  test(`${what} .env stops start-up with the splash shown and names the file`, async ({ page, publisher }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.route('**/.env', (route) => route.fulfill({ ...answer, contentType: 'text/plain' }));
+    await page.goto('/');
+    await expect.poll(() => lines.find((l) => l.includes('".env"'))).toBeTruthy();
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('#root')).toBeEmpty();
+    expect(publisher.requests.filter((r) => r.path.startsWith('/api/'))).toHaveLength(0);
+  });
+}
+
+test('the application object: title, and the theme switching to the font-only form after the update', async ({ page, publisher }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Nuvora');
+  await waitForRequest(publisher, '/api/catalogVersion.php');
+  const primary = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--nv-primary'));
+  await expect.poll(primary).not.toBe('rgba(10, 90, 98, 0)');
+  const font = await page.evaluate(() => document.documentElement.style.fontFamily);
+  expect(font).toMatch(/^"?Roboto"?, sans-serif/);
+});
