@@ -13,7 +13,8 @@ try {
   let cardsBuilt = 0;
   for (let run = 0; run < RUNS + 1; run++) {
     const result = await bench.page.evaluate(async (issues) => {
-      const mod = (await import(/* @vite-ignore */ '/bench/catalog_first_screen_page.tsx')) as typeof import('./catalog_first_screen_page');
+      const url = '/bench/catalog_first_screen_page.tsx';
+      const mod = (await import(/* @vite-ignore */ url)) as typeof import('./catalog_first_screen_page');
       return mod.runFirstScreen(issues);
     }, ISSUES);
     // The first run pays for module loading and warms the engine.
