@@ -70,12 +70,21 @@ export function InfoWrapper({ elements }: InfoWrapperProps) {
   );
 }
 
+/** Text colour that stays readable on the page background, light or dark. */
+function textColorOn(argb: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return 0.299 * r + 0.587 * g + 0.114 * b < 128 ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.87)';
+}
+
 /** The information screen: web pages, mails, legal pages, the publisher's contacts, the version. */
 export function InfoScreen(_props: { argument?: unknown } = {}) {
   const texts = useTexts();
   const palette = services().palette;
   const config = useStoredConfig();
   const version = useAppVersion();
+  const pageBackground = palette.infoPageBackground();
   const context: InfoContext = useMemo(() => {
     const { launcher, device } = services().platform;
     return { texts, launcher, device };
@@ -115,7 +124,7 @@ export function InfoScreen(_props: { argument?: unknown } = {}) {
           ))}
         />
         {config.contacts && <Contacts contacts={config.contacts} />}
-        <p data-app-version="" style={{ margin: '16px 0 24px', textAlign: 'center', minHeight: '1.2em' }}>
+        <p data-app-version="" style={{ margin: '16px 0 24px', textAlign: 'center', minHeight: '1.2em', color: textColorOn(pageBackground) }}>
           {version === undefined ? '' : texts.appVersion(version)}
         </p>
       </div>
@@ -125,7 +134,7 @@ export function InfoScreen(_props: { argument?: unknown } = {}) {
   return (
     <div
       data-screen="info"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(palette.infoPageBackground()) }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(pageBackground) }}
     >
       <NAppBar
         title={texts.informations}
