@@ -33,6 +33,12 @@ async function open(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Download' }).first()).toBeVisible({ timeout: 20_000 });
 }
 
+/** "Read" comes when rendering ends; the text-extraction dialog then still covers the screen a while. */
+async function waitForRead(page: Page, button: Locator): Promise<void> {
+  await expect(button.getByRole('button', { name: 'Read' })).toBeVisible({ timeout: 150_000 });
+  await expect(page.locator('[data-overlay]')).toHaveCount(0, { timeout: 150_000 });
+}
+
 const slowPdfs = () => publisher.setFault({ path: '/files/pdf/', kind: 'slow' });
 
 test('download shows progress, stops, downloads again, reads and is removed', async ({ page }) => {
@@ -61,8 +67,7 @@ test('download shows progress, stops, downloads again, reads and is removed', as
 
   publisher.clearFaults();
   await button.getByRole('button', { name: 'Download' }).click();
-  // Rendering and text extraction follow the transfer; "Read" comes when they are done.
-  await expect(button.getByRole('button', { name: 'Read' })).toBeVisible({ timeout: 150_000 });
+  await waitForRead(page, button);
   await expect(button).toHaveCSS('height', '105px');
   await page.screenshot({ path: 'artifacts/download_read.png' });
 
@@ -120,7 +125,7 @@ test('the cache line appears after conversion and the brush frees it', async ({ 
   await open(page);
   const button = card(page, 'Borghi d');
   await button.getByRole('button', { name: 'Download' }).click();
-  await expect(button.getByRole('button', { name: 'Read' })).toBeVisible({ timeout: 150_000 });
+  await waitForRead(page, button);
   const line = button.getByText(/^Cache: \d+\.\d\d (MB|GB)$/);
   await expect(line).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: 'artifacts/download_cache_line.png' });
