@@ -1,7 +1,10 @@
 import { test, expect, waitForRequest } from './support/fixtures';
 
+// With the "slow" fault the catalogue arrives in small pieces over a couple of seconds.
+const slowly = { slowChunkBytes: 512, slowChunkDelayMs: 100 };
+
 test.describe('first start', () => {
-  test.use({ demoSettings: { publications: [1] } });
+  test.use({ demoSettings: { publications: [1], ...slowly } });
 
   test('shows the shipped catalogue at once, removes the splash, then shows the newer one', async ({ page, publisher }) => {
     // Hold the newer catalogue back so the shipped one is seen first.
@@ -108,4 +111,23 @@ test('the application object: title, and the theme switching to the font-only fo
   await expect.poll(primary).not.toBe('rgba(10, 90, 98, 0)');
   const font = await page.evaluate(() => document.documentElement.style.fontFamily);
   expect(font).toMatch(/^"?Roboto"?, sans-serif/);
+});
+
+test.describe('rebuild', () => {
+  test.use({ demoSettings: slowly });
+
+  test('a route opened while the update runs is still open after the application object is rebuilt', async ({ page, publisher }) => {
+    const primary = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--nv-primary'));
+    publisher.setFault({ endpoint: 'catalog.php', kind: 'slow' });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'The Harbour Review' }).click();
+    const route = page.locator('[data-route="/verticalIssues"]');
+    await expect(route).toBeVisible();
+    expect(await primary()).toBe('rgba(10, 90, 98, 0)'); // the update has not ended yet
+    // the theme turns to its font-only form when the configuration is read again after the update
+    await expect.poll(primary, { timeout: 30_000 }).not.toBe('rgba(10, 90, 98, 0)');
+    expect(publisher.requests.some((r) => r.path === '/api/catalog.php')).toBe(true);
+    await expect(route).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+  });
 });
