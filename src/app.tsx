@@ -9,7 +9,7 @@ import { NavigatorKey } from './navigation/navigator';
 import type { RouteBuilder } from './navigation/navigator_host';
 import { services } from './services';
 import { InfoScreen } from './config/presentation/info_screen';
-import { PdfScreenPlaceholder as PDFScreen } from './app_placeholders';
+import { PDFScreen } from './pdf/presentation/pdf_screen';
 import { HorizontalIssueList } from './catalog/presentation/horizontal_issue_list';
 import { PublicationsGridView } from './catalog/presentation/publications_grid_view';
 import { RowIssueList } from './catalog/presentation/row_issue_list';

@@ -99,3 +99,11 @@ export interface ShareRequest {
 export interface SharePort {
   share(request: ShareRequest): Promise<void>;
 }
+
+/** The platform has no share sheet, or one that takes no files. */
+export class ShareUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShareUnavailableError';
+  }
+}

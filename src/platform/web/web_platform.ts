@@ -3,7 +3,6 @@
  * their own adapters land beside this file.
  */
 import type { Platform } from '../platform';
-import type { SharePort } from '../small_ports';
 import { createWebPdf } from './pdf';
 import { createOpfsFiles } from './files';
 import { createLocalStoragePreferences } from './preferences';
@@ -14,10 +13,7 @@ import { createWebAppearance, createWebLocale } from './system_settings';
 import { createConsoleLog, createWebSplash, createWebSystemBars } from './shell';
 import { createWebLauncher } from './launcher';
 import { createWebMaps } from './maps';
-
-const placeholderShare: SharePort = {
-  share: () => Promise.reject(new Error('sharing is not available yet')),
-};
+import { createWebShare } from './share';
 
 export async function createWebPlatform(): Promise<Platform> {
   const files = createOpfsFiles();
@@ -35,7 +31,7 @@ export async function createWebPlatform(): Promise<Platform> {
     assets,
     launcher: createWebLauncher(),
     maps: createWebMaps(),
-    share: placeholderShare,
+    share: createWebShare(files),
     pdf: createWebPdf(),
     splash: createWebSplash(),
     systemBars: createWebSystemBars(),

@@ -1,0 +1,204 @@
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import { NAppBar } from '../../custom_widgets/n_app_bar';
+import { BookmarkIcon, iconButtonStyle } from '../../custom_widgets/n_preference_icon_button';
+import { SEARCH_LABELS_EN, SEARCH_LABELS_IT, SearchWidget } from '../../custom_widgets/search_widget';
+import { showTextExtractor } from '../../custom_widgets/dialog_text_extractor';
+import { useTexts } from '../../custom_widgets/localizations';
+import { useStore } from '../../custom_widgets/use_store';
+import { textsIt } from '../../l10n/texts';
+import { NavigatorKey } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator_context';
+import { services } from '../../services';
+import { argbToCss } from '../../style/palette';
+import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import { BookIcon } from './reader_icons';
+import { useFileUrl, useLookup } from './use_file_url';
+import { useVisible } from './use_visible';
+
+export interface PDFGridViewProps {
+  controller: PDFOverlayController;
+  onClose: () => void;
+  onPageSelected: (page: number) => void;
+}
+
+/** Pages 1 … N, narrowed to the bookmarked ones and to the search hits, in ascending order. */
+export function shownPages(
+  pageCount: number,
+  bookmarks: readonly number[] | undefined,
+  searchHits: readonly number[] | undefined,
+): number[] {
+  const pages: number[] = [];
+  for (let p = 1; p <= pageCount; p++) {
+    if (bookmarks !== undefined && !bookmarks.includes(p)) continue;
+    if (searchHits !== undefined && !searchHits.includes(p)) continue;
+    pages.push(p);
+  }
+  return pages;
+}
+
+/** The issue's pages two a row, filtered by bookmarks and by a text search; a tap on a picture opens that page. */
+export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridViewProps) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  const s = services();
+  const repository = s.downloadPdfRepository;
+  useStore(repository.bookmarks);
+  const [onlyBookmarks, setOnlyBookmarks] = useState(false);
+  const [searchHits, setSearchHits] = useState<number[] | undefined>(undefined);
+  const extractorShown = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const italian = texts === textsIt;
+  const issueId = controller.issue.issueId;
+  const fg = s.palette.pdfIconThemeAppBar();
+  const bookmarkColor = argbToCss(s.palette.bookmarkerIconMain());
+
+  const pages = shownPages(
+    controller.pageCount,
+    onlyBookmarks ? repository.getPreferencesByAssetId(issueId) : undefined,
+    searchHits,
+  );
+
+  const onToggle = (open: boolean): void => {
+    if (!extractorShown.current) {
+      // The texts are extracted, or read from the issue, before the first search.
+      void showTextExtractor(controller.searchController, new NavigatorKey(navigator));
+      extractorShown.current = true;
+    }
+    if (!open) setSearchHits(undefined);
+  };
+
+  return (
+    <div
+      data-page-grid=""
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argbToCss(s.palette.backgroundPdf()),
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <NAppBar
+        foregroundColor={fg}
+        actions={[
+          <div key="space" style={{ width: 50, flexShrink: 0 }} />,
+          <SearchWidget
+            key="search"
+            labels={italian ? SEARCH_LABELS_IT : SEARCH_LABELS_EN}
+            onChanged={(text) => setSearchHits(controller.searchController.searchPages(text))}
+            onToggle={onToggle}
+          />,
+          <button
+            key="close"
+            type="button"
+            data-close-grid=""
+            aria-label={italian ? 'Torna alle pagine' : 'Back to the pages'}
+            style={{ ...iconButtonStyle, color: argbToCss(fg) }}
+            onClick={onClose}
+          >
+            <BookIcon color={argbToCss(fg)} />
+          </button>,
+          <button
+            key="filter"
+            type="button"
+            data-bookmark-filter=""
+            aria-pressed={onlyBookmarks}
+            aria-label={italian ? 'Solo le pagine con segnalibro' : 'Only bookmarked pages'}
+            style={{ ...iconButtonStyle, color: bookmarkColor }}
+            onClick={() => setOnlyBookmarks((on) => !on)}
+          >
+            <BookmarkIcon filled={onlyBookmarks} color={bookmarkColor} />
+          </button>,
+        ]}
+      />
+      {pages.length === 0 ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000' }}>
+          {texts.noItems}
+        </div>
+      ) : (
+        <div ref={scroller} data-grid-scroller="" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+            {pages.map((p) => (
+              <GridCell
+                key={p}
+                controller={controller}
+                page={p}
+                bookmarked={repository.isPreference(issueId, p)}
+                bookmarkColor={bookmarkColor}
+                scroller={scroller}
+                onSelected={onPageSelected}
+              />
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface GridCellProps {
+  controller: PDFOverlayController;
+  page: number;
+  bookmarked: boolean;
+  bookmarkColor: string;
+  scroller: RefObject<HTMLDivElement | null>;
+  onSelected: (page: number) => void;
+}
+
+/** A square cell, built when it scrolls near the visible part: the page number until its picture exists. */
+function GridCell({ controller, page, bookmarked, bookmarkColor, scroller, onSelected }: GridCellProps) {
+  const self = useRef<HTMLDivElement>(null);
+  const visible = useVisible(self, scroller, '300px');
+  const lookup = useCallback(() => controller.renderPage(page), [controller, page]);
+  const path = useLookup(visible ? lookup : undefined, page);
+  const url = useFileUrl(visible ? path : undefined);
+  const ratio = controller.renderer.pagesRatio.get(page);
+  const dx = ratio?.dx ?? 1;
+  const dy = ratio?.dy ?? 1;
+  return (
+    <div ref={self} data-grid-cell={page} style={{ aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}>
+      {path === undefined ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000' }}>
+          {page}
+        </div>
+      ) : (
+        <button
+          type="button"
+          data-grid-page={page}
+          aria-label={String(page)}
+          onClick={() => onSelected(page)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <div style={{ position: 'relative', height: '100%', aspectRatio: `${dx} / ${dy}`, maxWidth: '100%' }}>
+            {url !== undefined && (
+              <img
+                src={url}
+                alt=""
+                draggable={false}
+                decoding="async"
+                style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+              />
+            )}
+            {bookmarked && (
+              <div data-grid-bookmark="" style={{ position: 'absolute', top: 5, right: 5, lineHeight: 0 }}>
+                <BookmarkIcon filled color={bookmarkColor} />
+              </div>
+            )}
+          </div>
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import { useFileUrl } from './use_file_url';
+
+export interface PDFSinglePageProps {
+  controller: PDFOverlayController;
+  page: number;
+  /** The slot this page may fill, in the unzoomed page area. */
+  slotWidth: number;
+  slotHeight: number;
+  /** Where the picture sits horizontally in its slot. */
+  align: 'left' | 'center' | 'right';
+}
+
+/** Marks page pictures for the browser's element timing (first paint of a page). */
+export const PAGE_IMAGE_TIMING = 'reader-page';
+
+/**
+ * One page image, fitted whole into its slot with its proportions kept. Nothing for a
+ * page outside the document or without an image.
+ */
+export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }: PDFSinglePageProps) {
+  const inDocument = page >= 1 && page <= controller.pageCount;
+  const known = inDocument ? controller.renderer.pages.get(page) : undefined;
+  const [rendered, setRendered] = useState<string | undefined>(undefined);
+  // A shorter stored index leaves pages without images: convert such a page when it is shown.
+  useEffect(() => {
+    if (!inDocument || known !== undefined) return;
+    let live = true;
+    controller.renderPage(page).then(
+      (path) => live && setRendered(path),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [controller, page, inDocument, known]);
+  const path = known ?? rendered;
+  const url = useFileUrl(path);
+  if (!inDocument || path === undefined) return null;
+
+  const box = controller.extractPageSizes(slotHeight, slotWidth, page);
+  // The box never exceeds the slot; inside it the picture is fitted whole.
+  const width = Math.min(box?.[0] ?? slotWidth, slotWidth);
+  const height = Math.min(box?.[1] ?? slotHeight, slotHeight);
+  const place: CSSProperties =
+    align === 'center' ? { margin: 'auto' } : align === 'right' ? { marginLeft: 'auto' } : { marginRight: 'auto' };
+  return (
+    <div data-page={page} style={{ width, height, flexShrink: 0, alignSelf: 'center', ...place }}>
+      {url !== undefined && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          {...{ elementtiming: PAGE_IMAGE_TIMING }}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none' }}
+        />
+      )}
+    </div>
+  );
+}
