@@ -1,0 +1,44 @@
+/**
+ * The Android shell around the web build. The application id and name are build
+ * settings: a publisher sets NV_APP_ID and NV_APP_NAME when running `npm run android`
+ * and the Gradle build (android/app/build.gradle reads the same variables).
+ */
+import type { CapacitorConfig } from '@capacitor/cli';
+
+export const DEFAULT_APP_ID = 'com.example.nuvora';
+export const DEFAULT_APP_NAME = 'Nuvora';
+
+/**
+ * The pdf.js build we ship (pdfjs-dist 5.6, its modern build) calls
+ * Map.prototype.getOrInsertComputed unguarded, which WebView has from 145 on;
+ * older WebViews get Capacitor's "update your WebView" page instead of a broken reader.
+ */
+export const MIN_WEBVIEW_VERSION = 145;
+
+const config: CapacitorConfig = {
+  appId: process.env.NV_APP_ID || DEFAULT_APP_ID,
+  appName: process.env.NV_APP_NAME || DEFAULT_APP_NAME,
+  webDir: 'dist',
+  android: {
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
+    // Android 15 draws apps under the system bars; keep the page below them instead.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  plugins: {
+    SplashScreen: {
+      // Start-up removes it once the first screen is ready.
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+      androidScaleType: 'CENTER_INSIDE',
+    },
+    // Transparent over the white window, dark icons; the page is not drawn under it.
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: '#00000000',
+    },
+  },
+};
+
+export default config;
