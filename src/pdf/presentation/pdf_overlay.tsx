@@ -176,7 +176,6 @@ function ReaderView(props: ReaderViewProps) {
     <section
       data-reader-view={view}
       aria-hidden={!props.current || undefined}
-      inert={!props.current}
       style={{
         position: 'absolute',
         top: 0,

@@ -40,9 +40,12 @@ export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }
   if (!inDocument || path === undefined) return null;
 
   const box = controller.extractPageSizes(slotHeight, slotWidth, page);
-  // The box never exceeds the slot; inside it the picture is fitted whole.
-  const width = Math.min(box?.[0] ?? slotWidth, slotWidth);
-  const height = Math.min(box?.[1] ?? slotHeight, slotHeight);
+  // The box never exceeds the slot: shrunk as a whole, so the picture fills it and
+  // facing pages meet without a gap.
+  const [boxWidth, boxHeight] = box ?? [slotWidth, slotHeight];
+  const shrink = Math.min(1, slotWidth / boxWidth, slotHeight / boxHeight);
+  const width = boxWidth * shrink;
+  const height = boxHeight * shrink;
   const place: CSSProperties =
     align === 'center' ? { margin: 'auto' } : align === 'right' ? { marginLeft: 'auto' } : { marginRight: 'auto' };
   return (

@@ -1,0 +1,304 @@
+/**
+ * The reader against the demo publisher, with touch: opening a converted and an
+ * unconverted issue, page turns, zoom, two pages in landscape, thumbnails, the page grid
+ * with bookmarks and search, the overlay toggle, sharing, Italian texts, the back button.
+ */
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+/** "Borghi d'inverno": 12 pages, page 5 in landscape. */
+const ISSUE = 'Borghi d';
+const PAGES = 12;
+
+test.use({ demoSettings: { publications: [1] } });
+
+function card(page: Page, title: string): Locator {
+  return page.locator(
+    `xpath=(//*[contains(text(), "${title}")]/ancestor::*[.//*[@data-catalog-button]][1]//*[@data-catalog-button])[1]`,
+  );
+}
+
+/** Downloads the issue through the catalogue; it is converted when "Read" shows. */
+async function download(page: Page, read = 'Read', download = 'Download'): Promise<Locator> {
+  await page.goto('/');
+  const button = card(page, ISSUE);
+  await button.getByRole('button', { name: download }).click({ timeout: 20_000 });
+  await expect(button.getByRole('button', { name: read })).toBeVisible({ timeout: 120_000 });
+  await expect(page.locator('[data-overlay]')).toHaveCount(0, { timeout: 120_000 });
+  return button;
+}
+
+/** The view on screen. */
+const currentView = (page: Page): Locator => page.locator('[data-reader-view]:not([aria-hidden])');
+const pageImages = (page: Page): Locator => currentView(page).locator('[data-page] img');
+
+async function touch(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+type TouchPoint = { x: number; y: number; id: number };
+
+/** Touch frames in order; `gapMs` between them keeps the browser from merging moves into one. */
+async function touchSequence(cdp: CDPSession, frames: TouchPoint[][], gapMs = 0): Promise<void> {
+  let previous: TouchPoint[] = [];
+  for (const points of frames) {
+    if (gapMs > 0 && previous.length > 0) await new Promise((r) => setTimeout(r, gapMs));
+    const type = previous.length === 0 ? 'touchStart' : points.length === 0 ? 'touchEnd' : points.length > previous.length ? 'touchStart' : 'touchMove';
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    previous = points;
+  }
+}
+
+/** A quick horizontal flick from x0 to x1 at height y. */
+async function flick(cdp: CDPSession, x0: number, x1: number, y: number): Promise<void> {
+  const steps = 6;
+  const frames: TouchPoint[][] = [];
+  for (let i = 0; i <= steps; i++) frames.push([{ x: x0 + ((x1 - x0) * i) / steps, y, id: 1 }]);
+  frames.push([]);
+  await touchSequence(cdp, frames);
+}
+
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await touchSequence(cdp, [[{ x, y, id: 1 }], []]);
+}
+
+/** Two fingers moving apart about (cx, cy) from `from` to `to` pixels each side. */
+async function pinch(cdp: CDPSession, cx: number, cy: number, from: number, to: number): Promise<void> {
+  const frames: TouchPoint[][] = [[{ x: cx - from, y: cy, id: 1 }], [{ x: cx - from, y: cy, id: 1 }, { x: cx + from, y: cy, id: 2 }]];
+  for (let i = 1; i <= 8; i++) {
+    const d = from + ((to - from) * i) / 8;
+    frames.push([{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }]);
+  }
+  frames.push([]);
+  await touchSequence(cdp, frames);
+}
+
+const label = (page: Page): Locator => currentView(page).locator('[data-page-label]');
+const scaleOf = async (page: Page): Promise<number> =>
+  Number((await currentView(page).locator('[data-page-area]').getAttribute('data-scale')) ?? '1');
+
+test('a converted issue opens at once and reads: flick, double tap, pinch, tap, thumbnails, back', async ({ page }, info) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  // Any "Loading page" text while opening would be recorded here.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('Loading page')) seen.push('loading');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(pageImages(page)).toHaveCount(1);
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+  await page.screenshot({ path: `artifacts/reader_${info.project.name}_portrait.png` });
+
+  const cdp = await touch(page);
+  const { width, height } = page.viewportSize()!;
+  const y = height / 2;
+  await flick(cdp, width * 0.8, width * 0.2, y);
+  await expect(label(page)).toHaveText(`Page 2 of ${PAGES}`);
+  await flick(cdp, width * 0.2, width * 0.8, y);
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  // A drag whose last step has no sideways movement turns nothing.
+  await page.waitForTimeout(600);
+  await touchSequence(cdp, [[{ x: 300, y, id: 1 }], [{ x: 250, y, id: 1 }], [{ x: 250, y: y + 6, id: 1 }], []], 60);
+  await page.waitForTimeout(700);
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+
+  // Double tap zooms by a step; a flick while zoomed pans instead of turning.
+  await tap(cdp, width / 2, y);
+  await page.waitForTimeout(80);
+  await tap(cdp, width / 2, y);
+  await expect.poll(() => scaleOf(page)).toBe(1.75);
+  await page.waitForTimeout(250);
+  await flick(cdp, width * 0.7, width * 0.3, y);
+  await page.waitForTimeout(600);
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  // The double tap did not toggle the overlay.
+  await expect(currentView(page).locator('[data-n-app-bar]')).toBeVisible();
+  // Three more steps reach 4.0, one more goes back to 1.0.
+  for (const expected of [2.5, 3.25, 4, 1]) {
+    await page.waitForTimeout(400);
+    await tap(cdp, width / 2, y);
+    await page.waitForTimeout(80);
+    await tap(cdp, width / 2, y);
+    await expect.poll(() => scaleOf(page)).toBe(expected);
+  }
+
+  await page.waitForTimeout(400);
+  await pinch(cdp, width / 2, y, 40, 120);
+  await expect.poll(() => scaleOf(page)).toBeGreaterThan(2);
+  await page.screenshot({ path: `artifacts/reader_${info.project.name}_pinched.png` });
+  await page.waitForTimeout(400);
+  await pinch(cdp, width / 2, y, 150, 10);
+  await expect.poll(() => scaleOf(page)).toBe(1);
+
+  // A single tap hides bar, strip and label; another shows them again.
+  await page.waitForTimeout(400);
+  await tap(cdp, width / 2, y);
+  await expect(page.locator('[data-thumbnails]')).toHaveCount(0);
+  await expect(currentView(page).locator('[data-n-app-bar]')).toHaveCount(0);
+  await expect(label(page)).toHaveCount(0);
+  await page.screenshot({ path: `artifacts/reader_${info.project.name}_hidden.png` });
+  await page.waitForTimeout(400);
+  await tap(cdp, width / 2, y);
+  await expect(page.locator('[data-thumbnails]')).toBeVisible();
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+
+  // A thumbnail jumps without animation.
+  await expect(page.locator('[data-thumbnail="8"] img')).toBeVisible();
+  await page.locator('[data-thumbnail="8"]').click();
+  await expect(label(page)).toHaveText(`Page 8 of ${PAGES}`);
+  await expect(page.locator('[data-page-track]')).toHaveCSS('transition', /none|all 0s/);
+
+  // Back leaves the reader.
+  await page.goBack();
+  await expect(card(page, ISSUE).getByRole('button', { name: 'Read' })).toBeVisible();
+});
+
+test('an unconverted issue shows the conversion progress, then page 1', async ({ page }) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await button.getByRole('button', { name: 'Remove cache' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('[data-overlay]')).toHaveCount(0);
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(page.getByText(new RegExp(`^Loading page \\d+ of ${PAGES}$`))).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: 'artifacts/reader_loading.png' });
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`, { timeout: 60_000 });
+  await expect(pageImages(page)).toHaveCount(1);
+});
+
+test('landscape shows two pages with the cover alone; rotation keeps the page', async ({ page }, info) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  const portrait = page.viewportSize()!;
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  await expect(pageImages(page)).toHaveCount(1);
+  await expect(currentView(page).locator('[data-action-groups]')).toHaveAttribute('data-action-groups', 'end');
+  // The cover lies in the right half, against the middle.
+  const cover = await currentView(page).locator('[data-page="1"]').boundingBox();
+  expect(cover!.x).toBeGreaterThanOrEqual(portrait.height / 2 - 1);
+  await page.screenshot({ path: `artifacts/reader_${info.project.name}_landscape_cover.png` });
+
+  const cdp = await touch(page);
+  await flick(cdp, portrait.height * 0.8, portrait.height * 0.2, portrait.width / 2);
+  await expect(label(page)).toHaveText(`Pages 2 - 3 of ${PAGES}`);
+  await expect(pageImages(page)).toHaveCount(2);
+  await expect(currentView(page).locator('[data-action-group]')).toHaveCount(2);
+  await page.waitForTimeout(600); // the turn's animation
+  const [left, right] = [await currentView(page).locator('[data-page="2"]').boundingBox(), await currentView(page).locator('[data-page="3"]').boundingBox()];
+  expect(Math.abs(left!.x + left!.width - right!.x)).toBeLessThan(1.5);
+  await page.screenshot({ path: `artifacts/reader_${info.project.name}_landscape.png` });
+
+  // Back to portrait: the view of page 2; to landscape again from page 7: pages 6 and 7.
+  await page.setViewportSize(portrait);
+  await expect(label(page)).toHaveText(`Page 2 of ${PAGES}`);
+  await page.locator('[data-thumbnail="7"]').click();
+  await expect(label(page)).toHaveText(`Page 7 of ${PAGES}`);
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await expect(label(page)).toHaveText(`Pages 6 - 7 of ${PAGES}`);
+});
+
+test('the page grid: bookmarks in page order, the filter with a search, jumping, back closes it first', async ({ page }) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await button.getByRole('button', { name: 'Read' }).click();
+  for (const p of [12, 3]) {
+    await page.locator(`[data-thumbnail="${p}"]`).click();
+    await expect(label(page)).toHaveText(`Page ${p} of ${PAGES}`);
+    const bookmark = currentView(page).getByRole('button', { name: `Bookmark page ${p}` });
+    await bookmark.click();
+    await expect(currentView(page).getByRole('button', { name: `Remove the bookmark of page ${p}` })).toHaveAttribute('aria-pressed', 'true');
+  }
+  await currentView(page).getByRole('button', { name: 'Page grid' }).click();
+  const grid = page.locator('[data-page-grid]');
+  await expect(grid.locator('[data-grid-page="1"] img')).toBeVisible();
+  await expect(grid.locator('[data-grid-cell="3"] [data-grid-bookmark]')).toBeVisible();
+  await expect(grid.locator('[data-grid-cell="2"] [data-grid-bookmark]')).toHaveCount(0);
+  await page.screenshot({ path: 'artifacts/reader_grid.png' });
+
+  await grid.getByRole('button', { name: 'Only bookmarked pages' }).click();
+  await expect(grid.locator('[data-grid-cell]')).toHaveCount(2);
+  expect(await grid.locator('[data-grid-cell]').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-grid-cell')))).toEqual(['3', '12']);
+  await expect(grid.locator('[data-grid-cell="3"] [data-grid-bookmark]')).toBeVisible();
+
+  // The first opening of the search runs the extraction dialog (quick: the texts are stored).
+  await grid.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('[data-overlay]')).toHaveCount(1, { timeout: 20_000 });
+  await grid.getByRole('textbox').fill('Pagina 1');
+  // Hits 10, 11, 12; bookmarks 3, 12.
+  await expect(grid.locator('[data-grid-cell]')).toHaveCount(1);
+  await expect(grid.locator('[data-grid-cell="12"]')).toBeVisible();
+  await grid.getByRole('textbox').fill('nowhere to be found');
+  await expect(grid.getByText('No items')).toBeVisible();
+  await grid.getByRole('button', { name: 'Close search' }).click();
+  await expect(grid.locator('[data-grid-cell]')).toHaveCount(2);
+
+  await grid.locator('[data-grid-page="12"]').click();
+  await expect(grid).toHaveCount(0);
+  await expect(label(page)).toHaveText(`Page 12 of ${PAGES}`);
+
+  // The back button closes the grid, then leaves the reader.
+  await currentView(page).getByRole('button', { name: 'Page grid' }).click();
+  await expect(grid).toBeVisible();
+  await page.goBack();
+  await expect(grid).toHaveCount(0);
+  await expect(label(page)).toHaveText(`Page 12 of ${PAGES}`);
+  await page.goBack();
+  await expect(page.locator('[data-reader]')).toHaveCount(0);
+});
+
+test('share hands the page as a JPEG file with the message to the share sheet', async ({ page }) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await page.evaluate(() => {
+    const got: { name: string; type: string; size: number; title?: string; text?: string }[] = [];
+    (window as unknown as { shared: typeof got }).shared = got;
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'image/jpeg'),
+      share: async (data: ShareData) => {
+        for (const f of data.files ?? []) {
+          const head = new Uint8Array(await f.slice(0, 3).arrayBuffer());
+          got.push({ name: f.name, type: f.type, size: head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff ? f.size : -1, title: data.title, text: data.text });
+        }
+      },
+    });
+  });
+  await button.getByRole('button', { name: 'Read' }).click();
+  await currentView(page).getByRole('button', { name: 'Share the page' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+  const [shared] = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number; title: string; text: string }[] }).shared);
+  expect(shared!.name).toBe('1.jpeg');
+  expect(shared!.type).toBe('image/jpeg');
+  expect(shared!.size).toBeGreaterThan(1000);
+  expect(shared!.title).toMatch(/^This message was sent with app .+ from the Tessal .+ system\.$/);
+  expect(shared!.text).toMatch(/^\n\n\niOS: \S+ \n\nAndroid: \S+$/);
+
+  // A browser that cannot share files says so.
+  await page.evaluate(() => Object.assign(navigator, { canShare: () => false }));
+  await currentView(page).getByRole('button', { name: 'Share the page' }).click();
+  await expect(page.locator('[data-snack-bar]')).toHaveText(/cannot share pictures/);
+});
+
+test.describe('in Italian', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('the reader, its progress and the empty grid speak Italian', async ({ page }) => {
+    test.setTimeout(180_000);
+    const button = await download(page, 'Leggi', 'Scarica');
+    await button.getByRole('button', { name: 'Rimuovi cache' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Conferma' }).click();
+    await button.getByRole('button', { name: 'Leggi' }).click();
+    await expect(page.getByText(new RegExp(`^Caricamento pagina \\d+ di ${PAGES}$`))).toBeVisible({ timeout: 20_000 });
+    await expect(label(page)).toHaveText(`Pagina 1 of ${PAGES}`, { timeout: 60_000 });
+    await currentView(page).getByRole('button', { name: 'Griglia delle pagine' }).click();
+    await page.getByRole('button', { name: 'Solo le pagine con segnalibro' }).click();
+    await expect(page.getByText('Nessun elemento')).toBeVisible();
+    await page.screenshot({ path: 'artifacts/reader_grid_it.png' });
+  });
+});
