@@ -3,6 +3,7 @@
  * credentials) and with file hosts (plain GET into a file).
  */
 import type { EnvVars } from '../constants/env_vars';
+import { createBufferedWriter } from '../platform/buffered_writer';
 import type { FilesPort } from '../platform/files';
 import type { HeaderList, HttpPort, HttpStream } from '../platform/http';
 import { HttpStatusError } from '../platform/http';
@@ -115,7 +116,7 @@ export class ApiRepository {
       throw new HttpStatusError(stream.status, url);
     }
     const tmp = this.tempSibling(path);
-    const writer = await this.files.openWriter(tmp);
+    const writer = createBufferedWriter(await this.files.openWriter(tmp));
     try {
       for await (const chunk of stream.chunks) await writer.write(chunk);
       await writer.close();
@@ -148,7 +149,7 @@ export class ApiRepository {
     let received = 0;
     let stop = false;
     try {
-      if (tmp !== undefined) writer = await this.files.openWriter(tmp);
+      if (tmp !== undefined) writer = createBufferedWriter(await this.files.openWriter(tmp));
       for await (const chunk of stream.chunks) {
         if (stop) {
           stream.cancel();

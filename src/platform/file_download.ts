@@ -3,6 +3,7 @@
  * The web and Node form runs on the http port's streamed GET and the files port's
  * writer; the native form hands the transfer to the operating system.
  */
+import { createBufferedWriter } from './buffered_writer';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
 import { HttpStatusError } from './http';
@@ -33,7 +34,10 @@ export interface FileDownloadPort {
   start(url: string, path: string, onProgress: DownloadProgressListener): Promise<FileDownload>;
 }
 
-/** The streamed form: nothing but the chunk in flight is held in memory. */
+/**
+ * The streamed form: the body goes to the file in blocks of about a megabyte, so no
+ * more than two blocks are ever held in memory whatever the file's size.
+ */
 export function createStreamedFileDownload(http: HttpPort, files: FilesPort): FileDownloadPort {
   return {
     async start(url, path, onProgress) {
@@ -49,7 +53,7 @@ export function createStreamedFileDownload(http: HttpPort, files: FilesPort): Fi
         stream.cancel();
         throw error;
       }
-      const out = writer;
+      const out = createBufferedWriter(writer);
       let cancelled = false;
       const done = (async (): Promise<'complete' | 'stopped'> => {
         let received = 0;
