@@ -10,15 +10,17 @@ export const DEFAULT_APP_NAME = 'Nuvora';
 
 /**
  * The pdf.js build we ship (pdfjs-dist 5.6, its modern build) calls
- * Map.prototype.getOrInsertComputed unguarded, which WebView has from 145 on;
- * older WebViews get Capacitor's "update your WebView" page instead of a broken reader.
+ * Map.prototype.getOrInsertComputed unguarded, which WebView has from 145 on.
+ * An older WebView is shown ERROR_PAGE instead of a reader that fails on every page.
  */
 export const MIN_WEBVIEW_VERSION = 145;
+export const ERROR_PAGE = 'webview_too_old.html';
 
 const config: CapacitorConfig = {
   appId: process.env.NV_APP_ID || DEFAULT_APP_ID,
   appName: process.env.NV_APP_NAME || DEFAULT_APP_NAME,
   webDir: 'dist',
+  server: { errorPath: ERROR_PAGE },
   android: {
     minWebViewVersion: MIN_WEBVIEW_VERSION,
     // Android 15 draws apps under the system bars; keep the page below them instead.

@@ -296,7 +296,8 @@ export function createNativeFiles(options: NativeFilesOptions = {}): NativeFiles
       guard(path, async () => {
         const stat = await fsApi.stat({ path: await rel(path), directory: DIRECTORY });
         if (stat.type !== 'file') throw new StorageError('io', `not a file: ${path}`);
-        return stat.size;
+        // The browser fallback records the length of the base64 text it keeps.
+        return localAddresses ? stat.size : (await readBytes(path)).byteLength;
       }),
     async displayUrl(path) {
       if (localAddresses) {

@@ -17,7 +17,7 @@ export type HttpRequestApi = { request(options: HttpOptions): Promise<PluginResp
 
 export interface NativeHttpOptions {
   plugin?: HttpRequestApi;
-  timeouts?: Partial<typeof HTTP_TIMEOUTS>;
+  timeouts?: Partial<{ connectMs: number; idleMs: number }>;
 }
 
 /** Set by the native HTTP stack itself. */
