@@ -21,4 +21,7 @@ export const conversionDialogs = {
       await controller.close().catch(() => undefined);
     }
   },
+  discard(controller: PDFOverlayController): Promise<void> {
+    return controller.close();
+  },
 } satisfies ConversionDialogs<CatalogIssue, PDFOverlayController>;

@@ -228,18 +228,34 @@ export class DownloadPdfRepository {
     try {
       controller = await conversion.render(issue);
     } catch (error) {
+      await this.removeLeftovers(id);
       fail('rendering', error);
       return;
     }
-    if (attempt.stopped) return;
+    if (attempt.stopped) {
+      if (controller !== undefined) await conversion.discard?.(controller).catch(() => undefined);
+      // A page drawn after the stopper deleted the directory may have brought it back;
+      // no page is being drawn now, so it goes for good (unless a new download owns it).
+      if (!this.downloadProgress.has(id)) await this.removeLeftovers(id);
+      return;
+    }
     // The rendering dialog cannot be dismissed: closing without a controller while the
-    // download still runs means the conversion failed.
+    // download still runs means the conversion failed. A half-converted issue (or a file
+    // that is no PDF) would read as downloaded, so it is removed.
     if (controller === undefined) {
+      await this.removeLeftovers(id);
       fail('rendering', new Error('the rendering ended without an opened issue'));
       return;
     }
     this.end(attempt);
     conversion.extract(controller).catch((error: unknown) => log.error(`getDownloadPdf extraction: ${errorText(error)}`));
+  }
+
+  /** Deletes what a download that did not finish left in the issue's directory. */
+  private async removeLeftovers(issueId: Int64): Promise<void> {
+    await this.deps.files
+      .deleteDir(this.deps.fs.getIssueDir(issueId))
+      .catch((error: unknown) => this.deps.log.error(`getDownloadPdf cleanup: ${errorText(error)}`));
   }
 
   /** Ends the attempt and removes its entry, unless a stop removed it already. */

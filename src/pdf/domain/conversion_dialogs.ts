@@ -6,4 +6,6 @@
 export interface ConversionDialogs<Issue = unknown, Controller = unknown> {
   render(issue: Issue): Promise<Controller | undefined>;
   extract(controller: Controller): Promise<void>;
+  /** Releases a controller the rendering closed with when the download was stopped meanwhile. */
+  discard?(controller: Controller): Promise<void>;
 }
