@@ -39,11 +39,15 @@ export interface FaultApp {
   deps: ReaderDeps;
   /** Controllers the rendering produced, and whether each was closed. */
   controllers: { controller: PDFOverlayController; closed: boolean }[];
+  /** How many rendering runs have ended, with a controller or with a failure. */
+  rendersEnded: number;
   connectionErrors: number;
   /** The catalogue issue `id` as stored. */
   issue(id: number): Promise<CatalogIssue>;
   /** Starts a download the way the button does; resolves when the call has returned. */
   download(id: number): Promise<void>;
+  /** The same with the issue at hand: the entry is in place when this returns. */
+  start(issue: CatalogIssue): Promise<void>;
   /** The button's stop: the entry removed, then the issue directory deleted. */
   stop(id: number): Promise<void>;
   /** Resolves once the issue has no running download (and its extraction, if any, is over). */
@@ -80,6 +84,8 @@ function headlessConversion(app: FaultApp, options: AppOptions, extractions: Pro
       } catch (error) {
         app.platform.log.error(`rendering: ${String(error)}`);
         return undefined;
+      } finally {
+        app.rendersEnded++;
       }
     },
     extract(controller) {
@@ -93,6 +99,7 @@ function headlessConversion(app: FaultApp, options: AppOptions, extractions: Pro
       extractions.push(run.catch(() => undefined));
       return run;
     },
+    discard: (controller) => controller.close(),
   };
 }
 
@@ -119,6 +126,7 @@ export async function startApp(publisher: Server, seed: Seed | undefined, option
     s,
     deps: { files, pdf: platform.pdf, fs: s.fs, extractionPauseMs: 0 },
     controllers: [],
+    rendersEnded: 0,
     connectionErrors: 0,
     async issue(id) {
       const catalog = await s.catalogRepository.getCatalog();
@@ -126,8 +134,9 @@ export async function startApp(publisher: Server, seed: Seed | undefined, option
       return found ?? new CatalogIssue({ issueId: id });
     },
     async download(id) {
-      await s.downloadPdfRepository.getDownloadPdf(await app.issue(id), () => void app.connectionErrors++);
+      await app.start(await app.issue(id));
     },
+    start: (issue) => s.downloadPdfRepository.getDownloadPdf(issue, () => void app.connectionErrors++),
     async stop(id) {
       s.downloadPdfRepository.downloadProgress.remove(id);
       await s.downloadPdfRepository.deleteDownloadedPdfAndFiles({ issueId: id });
