@@ -11,7 +11,18 @@ export interface PdfDocument {
   pageSize(page: number): Promise<PageSize>;
   /** Renders a page to JPEG bytes at the given pixel size, on a white background. */
   renderPage(page: number, widthPx: number, heightPx: number): Promise<Uint8Array>;
+  /**
+   * Optional: JPEG bytes of the page at each pixel size, the first one the largest.
+   * The page is drawn once, at the first size, and scaled down for the others.
+   * `onDrawn` is called once the drawing is done and only the encoding remains.
+   */
+  renderPageImages?(page: number, sizes: readonly PixelSize[], onDrawn?: () => void): Promise<Uint8Array[]>;
   close(): Promise<void>;
+}
+
+export interface PixelSize {
+  width: number;
+  height: number;
 }
 
 export interface TextLine {

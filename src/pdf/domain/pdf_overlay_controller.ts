@@ -29,6 +29,9 @@ export function defaultReaderDeps(): ReaderDeps {
   return { files: s.platform.files, pdf: s.platform.pdf, fs: new FS(s.fileHandler) };
 }
 
+/** How many pages a conversion run draws ahead of the one it is writing. */
+const PAGES_DRAWN_AHEAD = 2;
+
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
 
@@ -68,10 +71,23 @@ export class PDFOverlayController {
     try {
       if (await controller.loadRenderedPages()) return controller;
       const total = document.pageCount;
+      // Pages are drawn, one at a time, up to two ahead of the page being encoded and written.
+      let drawing: Promise<void> = Promise.resolve();
+      let scheduled = 0;
+      const drawAhead = (upTo: number): void => {
+        for (; scheduled < Math.min(upTo, total); ) {
+          const page = ++scheduled;
+          drawing = drawing.then(() => renderer.prefetch(page));
+        }
+      };
       for (let i = 1; i <= total; i++) {
+        drawAhead(i + PAGES_DRAWN_AHEAD);
         await controller.renderThumbnail(i);
         await controller.renderPage(i);
-        if ((await onProgress(i, total)) !== true) return controller;
+        if ((await onProgress(i, total)) !== true) {
+          await drawing;
+          return controller;
+        }
       }
       await controller.saveRenderedPages();
       return controller;

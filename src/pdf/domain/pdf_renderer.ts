@@ -6,7 +6,7 @@
 import type { CatalogIssue } from '../../catalog/domain/catalog_records';
 import type { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
-import type { PageSize, PdfDocument } from '../../platform/pdf';
+import type { PageSize, PdfDocument, PixelSize } from '../../platform/pdf';
 import type { PageRatio, PdfCache } from './pdf_cache';
 
 export const renderPageScale = 2.8;
@@ -52,6 +52,10 @@ export class PDFRenderer {
   pages = new Map<number, string>();
   thumbnails = new Map<number, string>();
   pagesRatio = new Map<number, PageRatio>();
+  /** A page image drawn together with its thumbnail, kept for the `renderPage` call that follows. */
+  private pendingPage: { page: number; bytes: Uint8Array } | undefined;
+  /** Pages drawn ahead by `prefetch`: [page image, thumbnail], once encoded. */
+  private readonly prefetched = new Map<number, Promise<(Uint8Array | undefined)[]>>();
 
   constructor(
     readonly document: PdfDocument,
@@ -62,7 +66,17 @@ export class PDFRenderer {
   /** Path of the page's image, converting it on the first request; undefined when there is none. */
   async renderPage(page: number): Promise<string | undefined> {
     if (!this.pages.has(page)) {
-      const bytes = await this.renderSinglePage(page, renderPageScale);
+      let bytes: Uint8Array | undefined;
+      const ahead = this.prefetched.get(page);
+      if (this.pendingPage?.page === page) {
+        bytes = this.pendingPage.bytes;
+        this.pendingPage = undefined;
+      } else if (ahead !== undefined) {
+        this.prefetched.delete(page);
+        bytes = (await ahead)[0];
+      } else {
+        bytes = await this.renderSinglePage(page, renderPageScale);
+      }
       if (bytes !== undefined) {
         const { files, fs } = this.deps;
         const target = fs.pdfRenderedPage(this.issue.issueId, page);
@@ -79,7 +93,9 @@ export class PDFRenderer {
   /** Path of the page's thumbnail, converting it on the first request. */
   async renderThumbnail(page: number): Promise<string | undefined> {
     if (!this.thumbnails.has(page)) {
-      const bytes = await this.renderSinglePage(page, renderThumbnailScale);
+      const bytes = this.pages.has(page)
+        ? await this.renderSinglePage(page, renderThumbnailScale)
+        : await this.renderThumbnailWithPage(page);
       if (bytes !== undefined) {
         const target = this.deps.fs.pdfRenderedThumbnailPage(this.issue.issueId, page);
         await this.deps.files.writeBytes(target, bytes);
@@ -91,17 +107,98 @@ export class PDFRenderer {
 
   /** The page's JPEG bytes at `scale`, or undefined when the renderer gave none. */
   async renderSinglePage(page: number, scale: number): Promise<Uint8Array | undefined> {
+    const [bytes] = await this.convert(page, [scale], (sizes) => {
+      const [size] = sizes;
+      return this.document.renderPage(page, size!.width, size!.height).then((b) => [b]);
+    });
+    return bytes;
+  }
+
+  /**
+   * A thumbnail whose page image has not been made yet: when the document can, the
+   * page is drawn once at the page image's size and the thumbnail scaled down from it;
+   * the page image waits in `pendingPage` for the `renderPage` call of the same page.
+   */
+  private async renderThumbnailWithPage(page: number): Promise<Uint8Array | undefined> {
+    let ahead = this.prefetched.get(page);
+    if (ahead === undefined) {
+      if (this.document.renderPageImages === undefined) return this.renderSinglePage(page, renderThumbnailScale);
+      ahead = this.drawBoth(page).encoded;
+    }
+    this.prefetched.delete(page);
+    const [pageBytes, thumbBytes] = await ahead;
+    this.pendingPage = pageBytes === undefined ? undefined : { page, bytes: pageBytes };
+    return thumbBytes;
+  }
+
+  /**
+   * Starts drawing a page and its thumbnail ahead of their requests, so that the
+   * next page is drawn while this one is still being encoded and written. Resolves
+   * once the drawing is done (the renderer is free again); nothing is written until
+   * `renderThumbnail` or `renderPage` asks for the page.
+   */
+  prefetch(page: number): Promise<void> {
+    if (
+      this.document.renderPageImages === undefined ||
+      this.thumbnails.has(page) ||
+      this.pages.has(page) ||
+      this.prefetched.has(page)
+    ) {
+      return Promise.resolve();
+    }
+    const { drawn, encoded } = this.drawBoth(page);
+    this.prefetched.set(page, encoded);
+    // A failure reaches whoever asks for the page; an unclaimed one is dropped here.
+    encoded.catch(() => undefined);
+    return drawn;
+  }
+
+  private drawBoth(page: number): { drawn: Promise<void>; encoded: Promise<(Uint8Array | undefined)[]> } {
+    let markDrawn!: () => void;
+    const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+    const encoded = this.convert(page, [renderPageScale, renderThumbnailScale], (sizes, release) =>
+      this.document.renderPageImages!(page, sizes, () => {
+        release();
+        markDrawn();
+      }),
+    );
+    void encoded.finally(markDrawn).catch(() => undefined);
+    return { drawn, encoded };
+  }
+
+  /**
+   * One conversion under the process-wide flag: the page's size, its proportions,
+   * then `draw`, which may give the flag back early (`release`) once only the
+   * encoding is left.
+   */
+  private async convert(
+    page: number,
+    scales: readonly number[],
+    draw: (sizes: PixelSize[], release: () => void) => Promise<Uint8Array[]>,
+  ): Promise<(Uint8Array | undefined)[]> {
     while (PDFRenderer.rendering) await sleep(renderWaitStepMs);
     // No wait between the last look and taking the flag.
     PDFRenderer.rendering = true;
+    let held = true;
+    const release = (): void => {
+      if (!held) return;
+      held = false;
+      PDFRenderer.rendering = false;
+    };
     try {
       const size = await this.document.pageSize(page);
       this.setRatioSizes(page, size);
-      const [width, height] = renderSize(size, scale);
-      const bytes = await this.document.renderPage(page, width, height);
-      return bytes.length > 0 ? bytes : undefined;
+      const sizes = scales.map((scale) => {
+        const [width, height] = renderSize(size, scale);
+        return { width, height };
+      });
+      const images = await draw(sizes, release);
+      return scales.map((_, i) => {
+        const bytes = images[i];
+        return bytes !== undefined && bytes.length > 0 ? bytes : undefined;
+      });
     } finally {
-      PDFRenderer.rendering = false;
+      release();
     }
   }
 

@@ -5,7 +5,8 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PdfPort } from '../pdf';
+import type { PdfPort, PixelSize } from '../pdf';
+import type { JpegReply, JpegRequest } from './jpeg_worker';
 import { createPdfJsPort, PAGE_JPEG_QUALITY, type PdfJsLib, type RenderSurface } from './pdfjs_port';
 
 export interface WebPdfOptions {
@@ -14,6 +15,8 @@ export interface WebPdfOptions {
    * copies them to "pdfjs/" next to index.html.
    */
   assetsBase?: string;
+  /** Lets pdf.js decode images with the browser's decoder (default true). */
+  isImageDecoderSupported?: boolean;
 }
 
 let libPromise: Promise<PdfJsLib> | undefined;
@@ -38,13 +41,73 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
       wasmUrl: `${base}wasm/`,
       // pdf.js leaves the browser's image decoder off on Chromium; image-heavy pages
       // draw several times faster with it, at the cost of more memory while drawing.
-      isImageDecoderSupported: true,
+      isImageDecoderSupported: options.isImageDecoderSupported ?? true,
       verbosity: 0,
     },
     jpegQuality: PAGE_JPEG_QUALITY,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
+    encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
   });
 }
+
+/**
+ * Two encoding workers, so that one page encodes while the next is drawn and a
+ * slow encode does not hold up the one after it.
+ */
+class JpegWorkers {
+  private workers: Worker[] | undefined;
+  private next = 0;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void }>();
+  private broken = false;
+
+  /** Undefined when the canvas cannot be handed over or workers are unavailable. */
+  encode(canvas: unknown, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
+    if (this.broken || typeof OffscreenCanvas === 'undefined' || !(canvas instanceof OffscreenCanvas)) return undefined;
+    const workers = this.start();
+    if (workers === undefined) return undefined;
+    const worker = workers[this.next++ % workers.length]!;
+    const id = this.nextId++;
+    // Hands the pixels over without a copy; the canvas is released right after anyway.
+    const bitmap = canvas.transferToImageBitmap();
+    return new Promise<Uint8Array[]>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
+      worker.postMessage(request, [bitmap]);
+    });
+  }
+
+  private start(): Worker[] | undefined {
+    if (this.workers !== undefined) return this.workers;
+    try {
+      this.workers = [0, 1].map(() => {
+        const worker = new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' });
+        worker.onmessage = (event: MessageEvent<JpegReply>) => this.settle(event.data);
+        worker.onerror = (event) => this.fail(new Error(`JPEG worker failed: ${event.message}`));
+        return worker;
+      });
+      return this.workers;
+    } catch {
+      this.broken = true;
+      return undefined;
+    }
+  }
+
+  private settle(reply: JpegReply): void {
+    const waiting = this.waiting.get(reply.id);
+    if (waiting === undefined) return;
+    this.waiting.delete(reply.id);
+    if ('error' in reply) waiting.reject(new Error(reply.error));
+    else waiting.resolve(reply.images.map((buffer) => new Uint8Array(buffer)));
+  }
+
+  private fail(error: Error): void {
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+const jpegWorkers = new JpegWorkers();
 
 function createSurface(width: number, height: number): RenderSurface {
   if (typeof OffscreenCanvas !== 'undefined') {

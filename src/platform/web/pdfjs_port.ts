@@ -5,7 +5,7 @@
  */
 import type { PDFDocumentProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
-import type { PageSize, PdfDocument, PdfPort, PdfTextDocument, TextLine } from '../pdf';
+import type { PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, TextLine } from '../pdf';
 import { groupRunsIntoLines, type TextRun } from '../../pdf/domain/text_lines';
 
 /** What the adapter needs from a pdf.js build. */
@@ -28,6 +28,11 @@ export interface PdfJsPortOptions {
   /** Extra getDocument options: font, cmap and wasm locations, image decoding. */
   documentOptions: Partial<DocumentInitParameters>;
   createSurface(doc: PDFDocumentProxy, width: number, height: number): RenderSurface;
+  /**
+   * Optional: encodes the drawn surface at each size (the first its own), off the
+   * drawing thread. Without it the surfaces encode themselves.
+   */
+  encodeImages?(surface: RenderSurface, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined;
   /** JPEG quality, 0 … 1. */
   jpegQuality: number;
 }
@@ -77,26 +82,51 @@ class PdfJsDocument implements PdfDocument {
   }
 
   async renderPage(page: number, widthPx: number, heightPx: number): Promise<Uint8Array> {
-    const width = Math.max(1, Math.floor(widthPx));
-    const height = Math.max(1, Math.floor(heightPx));
+    const [bytes] = await this.renderPageImages(page, [{ width: widthPx, height: heightPx }]);
+    return bytes!;
+  }
+
+  async renderPageImages(page: number, sizes: readonly PixelSize[], onDrawn?: () => void): Promise<Uint8Array[]> {
+    const [first, ...rest] = sizes.map(({ width, height }) => ({
+      width: Math.max(1, Math.floor(width)),
+      height: Math.max(1, Math.floor(height)),
+    }));
+    if (first === undefined) return [];
     const pdfPage = await this.doc.getPage(page);
-    const surface = this.options.createSurface(this.doc, width, height);
+    const surfaces: RenderSurface[] = [];
     try {
+      const main = this.options.createSurface(this.doc, first.width, first.height);
+      surfaces.push(main);
       const unit = pdfPage.getViewport({ scale: 1 });
-      const viewport = pdfPage.getViewport({ scale: width / unit.width });
+      const viewport = pdfPage.getViewport({ scale: first.width / unit.width });
       // Stretch the few pixels that rounding takes from the height so the image is filled.
-      const sy = height / viewport.height;
-      const transform = sy === 1 ? undefined : [1, 0, 0, sy, 0, 0];
+      const sy = first.height / viewport.height;
       await pdfPage.render({
         canvas: null,
-        canvasContext: surface.context as CanvasRenderingContext2D,
+        canvasContext: main.context as CanvasRenderingContext2D,
         viewport,
         background: 'rgb(255,255,255)',
-        ...(transform ? { transform } : {}),
+        ...(sy === 1 ? {} : { transform: [1, 0, 0, sy, 0, 0] }),
       }).promise;
-      return await surface.toJpeg(this.options.jpegQuality);
+      const offThread = this.options.encodeImages?.(main, [first, ...rest], this.options.jpegQuality);
+      if (offThread !== undefined) {
+        onDrawn?.();
+        return await offThread;
+      }
+      // Smaller images are scaled down from the drawn one: a few milliseconds instead of a second draw.
+      for (const size of rest) {
+        const small = this.options.createSurface(this.doc, size.width, size.height);
+        surfaces.push(small);
+        const context = small.context as CanvasRenderingContext2D;
+        context.imageSmoothingEnabled = true;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(main.canvas as CanvasImageSource, 0, 0, size.width, size.height);
+      }
+      const encoded = Promise.all(surfaces.map((surface) => surface.toJpeg(this.options.jpegQuality)));
+      onDrawn?.();
+      return await encoded;
     } finally {
-      surface.release();
+      for (const surface of surfaces) surface.release();
       pdfPage.cleanup();
     }
   }

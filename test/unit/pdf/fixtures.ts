@@ -7,7 +7,12 @@ import type { ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller'
 import { createNodePdf } from '../../support/node_pdf';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
 
-export type PageSpec = { size: [number, number]; lines?: { text: string; x?: number; y?: number }[] };
+export type PageSpec = {
+  size: [number, number];
+  lines?: { text: string; x?: number; y?: number }[];
+  /** Extra filled rectangles [x, y, width, height], in points from the lower left. */
+  boxes?: [number, number, number, number][];
+};
 
 /** One page per spec; each line is Helvetica 14 pt, top down from the page's top unless placed. */
 export async function buildPdf(pages: PageSpec[]): Promise<Uint8Array> {
@@ -16,6 +21,7 @@ export async function buildPdf(pages: PageSpec[]): Promise<Uint8Array> {
   for (const spec of pages) {
     const page = doc.addPage(spec.size);
     page.drawRectangle({ x: 20, y: 20, width: 60, height: 40, color: rgb(0.1, 0.4, 0.8) });
+    for (const [x, y, width, height] of spec.boxes ?? []) page.drawRectangle({ x, y, width, height, color: rgb(0.8, 0.2, 0.1) });
     (spec.lines ?? []).forEach((line, i) => {
       page.drawText(line.text, { x: line.x ?? 40, y: line.y ?? spec.size[1] - 60 - 24 * i, size: 14, font });
     });
@@ -34,7 +40,8 @@ export interface IssueFixture {
   fs: FS;
   issue: CatalogIssue;
   /** Counts of the calls that reached pdf.js. */
-  calls: { renders: { page: number; width: number; height: number }[]; lines: number[] };
+  /** Each draw: the drawn size, and the sizes scaled down from it in the same call. */
+  calls: { renders: { page: number; width: number; height: number; scaled?: [number, number][] }[]; lines: number[] };
   cleanup(): Promise<void>;
 }
 
@@ -63,6 +70,11 @@ export function countingPdf(inner: PdfPort, calls: IssueFixture['calls']): PdfPo
         renderPage(page, width, height) {
           calls.renders.push({ page, width, height });
           return doc.renderPage(page, width, height);
+        },
+        renderPageImages(page, sizes) {
+          const [first, ...rest] = sizes;
+          calls.renders.push({ page, width: first!.width, height: first!.height, scaled: rest.map((s) => [s.width, s.height]) });
+          return doc.renderPageImages!(page, sizes);
         },
         close: () => doc.close(),
       } satisfies PdfDocument;

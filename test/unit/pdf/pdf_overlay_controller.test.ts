@@ -46,8 +46,8 @@ describe('PDFOverlayController.initialize', () => {
       expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, p))).toBe(true);
       expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, p))).toBe(true);
     }
-    // Thumbnail before page image, page by page.
-    expect(fx.calls.renders.map((r) => [r.page, r.width])).toEqual([[1, 178], [1, 1666], [2, 178], [2, 1666], [3, 178], [3, 1666]]);
+    // One draw per page; its thumbnail is scaled down from it.
+    expect(fx.calls.renders).toEqual([1, 2, 3].map((page) => ({ page, width: 1666, height: 2357, scaled: [[178, 252]] })));
     expect(controller.pagesPerView).toBe(1);
     expect(controller.currentPage).toBe(1);
   });
@@ -90,8 +90,12 @@ describe('PDFOverlayController.initialize', () => {
     const { controller, progress } = await initialize(fx, (page) => page < 2);
     expect(progress).toEqual([[1, 3], [2, 3]]);
     expect(fx.platform.files.existsSync(fx.fs.pdfCache(42))).toBe(false);
+    // Page 3 may have been drawn ahead, but nothing of it is written.
     expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 3))).toBe(false);
+    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, 3))).toBe(false);
     expect([...controller.renderer.pages.keys()]).toEqual([1, 2]);
+    expect([...controller.renderer.thumbnails.keys()]).toEqual([1, 2]);
+    expect(PDFRenderer.isRendering).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,17 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PdfDocument } from '../../../src/platform/pdf';
 import { maxCanvasPixels, PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
 import { buildPdf, deferred, jpegSize, setUpIssue, type IssueFixture } from './fixtures';
+
+/** RGBA of a decoded JPEG. */
+async function pixels(jpeg: Uint8Array): Promise<Uint8ClampedArray> {
+  const image = await loadImage(Buffer.from(jpeg));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, image.width, image.height).data;
+}
 
 let fixture: IssueFixture | undefined;
 afterEach(async () => {
@@ -44,6 +54,29 @@ describe('PDFRenderer sizes and proportions', () => {
 });
 
 describe('PDFRenderer conversion', () => {
+  it('draws a page once for its thumbnail and image; the thumbnail looks like one drawn at its own size', async () => {
+    const boxes: [number, number, number, number][] = [[100, 300, 300, 250], [0, 700, 595, 30], [450, 0, 145, 842]];
+    const bytes = await buildPdf([{ size: [595, 842], lines: [{ text: 'A headline' }], boxes }]);
+    const fx = (fixture = await setUpIssue(bytes));
+    const document = await fx.deps.pdf.open(bytes);
+    const renderer = new PDFRenderer(document, fx.issue, fx.deps);
+    const thumbPath = (await renderer.renderThumbnail(1))!;
+    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 1))).toBe(false);
+    const pagePath = (await renderer.renderPage(1))!;
+    expect(fx.calls.renders).toEqual([{ page: 1, width: 1666, height: 2357, scaled: [[178, 252]] }]);
+    expect(jpegSize(await fx.platform.files.readBytes(pagePath))).toEqual({ width: 1666, height: 2357 });
+
+    const direct = (await renderer.renderSinglePage(1, 0.3))!;
+    const [a, b] = await Promise.all([pixels(await fx.platform.files.readBytes(thumbPath)), pixels(direct)]);
+    let diff = 0;
+    for (let i = 0; i < a.length; i++) diff += Math.abs(a[i]! - b[i]!);
+    let blank = 0;
+    for (let i = 0; i < b.length; i++) blank += 255 - b[i]!;
+    // Far closer to the directly drawn thumbnail than an empty page would be.
+    expect(blank / b.length).toBeGreaterThan(40);
+    expect(diff / a.length).toBeLessThan(4);
+  });
+
   it('answers a second request from its map without converting, even when the file is gone', async () => {
     const { renderer, fx } = await rendererFor([[595, 842]]);
     const first = await renderer.renderPage(1);

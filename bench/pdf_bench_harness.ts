@@ -1,0 +1,178 @@
+/**
+ * Shared by the pdf benchmarks: test PDFs, a Vite dev server that serves the app's
+ * sources and those PDFs, a Chromium driven by Playwright, and the resident memory
+ * of Chromium's processes.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { chromium, type Browser, type Page } from 'playwright';
+import { createServer, type ViteDevServer } from 'vite';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
+import { pdfjsAssets } from '../scripts/vite_pdfjs_assets';
+
+export const REPO = fileURLToPath(new URL('..', import.meta.url));
+export const BENCH_CACHE = join(REPO, '.cache', 'bench');
+
+/** Dense three-column pages of small body text, made once and cached. */
+export async function textHeavyPdf(pages = 40): Promise<string> {
+  const path = join(BENCH_CACHE, `text_heavy_${pages}.pdf`);
+  if (existsSync(path)) return path;
+  const doc = await PDFDocument.create();
+  const body = await doc.embedFont(StandardFonts.TimesRoman);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const words = 'the quick reader turns each page of the issue while lines of small type run down three narrow columns with numbers 1984 and 2026'.split(' ');
+  let w = 0;
+  for (let p = 0; p < pages; p++) {
+    const page = doc.addPage([595.28, 841.89]);
+    page.drawText(`Chapter ${p + 1}: notes on the printed page`, { x: 40, y: 800, size: 16, font: bold });
+    for (let col = 0; col < 3; col++) {
+      for (let line = 0; line < 82; line++) {
+        let text = '';
+        while (body.widthOfTextAtSize(`${text} ${words[w % words.length]}`, 8) < 160) text += ` ${words[w++ % words.length]}`;
+        page.drawText(text.trim(), { x: 40 + col * 180, y: 770 - line * 9, size: 8, font: body });
+      }
+    }
+  }
+  mkdirSync(BENCH_CACHE, { recursive: true });
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+export interface Pdftoppm {
+  /** Whole-document mean per page, ms; undefined when pdftoppm is not installed. */
+  perPageMs: number | undefined;
+  note?: string;
+}
+
+/** pdftoppm at the page image's resolution (2.8 × 72 dpi), JPEG quality 85, once over the whole document. */
+export function runPdftoppm(pdf: string, pages: number): Pdftoppm {
+  const out = join(BENCH_CACHE, 'pdftoppm_out');
+  mkdirSync(out, { recursive: true });
+  for (const f of readdirSync(out)) if (f.endsWith('.jpg')) execFileSync('rm', ['-f', join(out, f)]);
+  try {
+    const start = performance.now();
+    execFileSync('pdftoppm', ['-r', '201.6', '-jpeg', '-jpegopt', 'quality=85', pdf, join(out, 'p')], { stdio: 'ignore' });
+    return { perPageMs: (performance.now() - start) / pages };
+  } catch (error) {
+    const missing = (error as { code?: string }).code === 'ENOENT';
+    return { perPageMs: undefined, note: missing ? 'pdftoppm is not installed (Debian: apt-get install poppler-utils); no ratio' : `pdftoppm failed: ${String(error)}` };
+  }
+}
+
+export interface BrowserBench {
+  page: Page;
+  /** Runs `fn` in the page once more when Vite reloaded the page under it (new dependencies found). */
+  evaluate<A, R>(fn: (arg: A) => Promise<R>, arg: A): Promise<R>;
+  /** Address of a served file below the repository. */
+  urlOf(repoPath: string): string;
+  /** Highest summed resident memory of Chromium's processes since the last reset, MB. */
+  peakRssMb(): number;
+  resetPeak(): void;
+  close(): Promise<void>;
+}
+
+/** Serves the repository (sources through Vite, files below .cache/bench as they are) to a fresh Chromium. */
+export async function openBrowserBench(): Promise<BrowserBench> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const server: ViteDevServer = await createServer({
+    configFile: false,
+    root: REPO,
+    logLevel: 'error',
+    define: { __APP_VERSION__: JSON.stringify('bench') },
+    plugins: [
+      pdfjsAssets(),
+      {
+        name: 'bench-blank-page',
+        configureServer(s) {
+          s.middlewares.use((req, res, next) => {
+            if (req.url !== '/bench-blank.html') return next();
+            res.setHeader('Content-Type', 'text/html');
+            res.end('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+          });
+        },
+      },
+    ],
+    // No watching: other work in the tree must not reload the page mid-run.
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [REPO] }, hmr: false, watch: null },
+    optimizeDeps: { include: ['pdfjs-dist', 'pdf-lib'] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('no server address');
+  const base = `http://127.0.0.1:${address.port}`;
+  const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const page = await browser.newPage();
+  await page.goto(`${base}/bench-blank.html`);
+
+  let peak = 0;
+  const sample = (): void => {
+    peak = Math.max(peak, chromiumRssMb());
+  };
+  const timer = setInterval(sample, 100);
+  return {
+    page,
+    async evaluate(fn, arg) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return (await page.evaluate(fn as never, arg as never)) as Awaited<ReturnType<typeof fn>>;
+        } catch (error) {
+          if (attempt >= 3 || !/context was destroyed|navigation/i.test(String(error))) throw error;
+          await page.waitForLoadState('load');
+        }
+      }
+    },
+    urlOf: (repoPath) => `${base}/${repoPath}`,
+    peakRssMb: () => {
+      sample();
+      return peak;
+    },
+    resetPeak: () => {
+      peak = 0;
+    },
+    async close() {
+      clearInterval(timer);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Summed resident memory of every process below this one whose name is Chromium's, MB. */
+function chromiumRssMb(): number {
+  const parents = new Map<number, number>();
+  const rss = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const fields = stat.slice(close + 2).split(' ');
+      const pid = Number(entry);
+      names.set(pid, stat.slice(stat.indexOf('(') + 1, close));
+      parents.set(pid, Number(fields[1]));
+      rss.set(pid, Number(fields[21]) * 4096);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const [pid, bytes] of rss) {
+    let p: number | undefined = pid;
+    while (p !== undefined && p > 1 && p !== process.pid) p = parents.get(p);
+    if (p === process.pid && /chrom/i.test(names.get(pid) ?? '')) total += bytes;
+  }
+  return total / (1024 * 1024);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export const round = (v: number, digits = 1): number => Math.round(v * 10 ** digits) / 10 ** digits;

@@ -1,0 +1,76 @@
+/**
+ * Runs in Chromium for the pdf benchmarks: converts a served PDF with the app's own
+ * controller and adapters into a private OPFS directory, then extracts its texts.
+ */
+import { CatalogIssue } from '../src/catalog/domain/catalog_records';
+import { FS } from '../src/constants/fs';
+import { PDFOverlayController } from '../src/pdf/domain/pdf_overlay_controller';
+import { createOpfsFiles } from '../src/platform/web/files';
+import { createWebPdf } from '../src/platform/web/pdf';
+
+export interface PageRunOptions {
+  pdfUrl: string;
+  imageDecoder: boolean;
+  extractTexts: boolean;
+}
+
+export interface PageRunResult {
+  pages: number;
+  /** Opening the document (parse, both copies). */
+  openMs: number;
+  /** Time of each page: thumbnail and page image drawn, encoded and written. */
+  pageMs: number[];
+  /** Text extraction of every page, without the pause between pages. */
+  textMs: number | undefined;
+}
+
+export async function runConversion(options: PageRunOptions): Promise<PageRunResult> {
+  const bytes = new Uint8Array(await (await fetch(options.pdfUrl)).arrayBuffer());
+  const dirName = `bench-${Math.random().toString(36).slice(2)}`;
+  const files = createOpfsFiles({ directoryName: dirName });
+  await files.init();
+  try {
+    const fs = new FS({ documentsDirectory: (await files.documentsDirectory()).replace(/\/+$/, '') });
+    await files.writeBytes(fs.pdfFile(1), bytes);
+    const pdf = createWebPdf({ assetsBase: '/pdfjs/', isImageDecoderSupported: options.imageDecoder });
+    const deps = { files, fs, pdf, extractionPauseMs: 0 };
+    const start = performance.now();
+    const stamps: number[] = [];
+    let opened: number | undefined;
+    const controller = await PDFOverlayController.initialize(
+      () => {
+        stamps.push(performance.now());
+        return true;
+      },
+      new CatalogIssue({ issueId: 1 }),
+      {
+        ...deps,
+        pdf: {
+          async open(b) {
+            const doc = await pdf.open(b);
+            opened = performance.now();
+            return doc;
+          },
+          async openText(b) {
+            const doc = await pdf.openText(b);
+            opened = performance.now();
+            return doc;
+          },
+        },
+      },
+    );
+    // The first page starts once both copies are open.
+    const firstStart = opened ?? start;
+    const pageMs = stamps.map((t, i) => t - (i === 0 ? firstStart : stamps[i - 1]!));
+    let textMs: number | undefined;
+    if (options.extractTexts) {
+      const t = performance.now();
+      await controller.searchController.extractTexts(() => undefined);
+      textMs = performance.now() - t;
+    }
+    await controller.close();
+    return { pages: stamps.length, openMs: firstStart - start, pageMs, textMs };
+  } finally {
+    await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+  }
+}

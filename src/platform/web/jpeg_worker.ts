@@ -1,0 +1,41 @@
+/**
+ * Encodes drawn pages to JPEG off the page's main thread: Chromium encodes a canvas
+ * during the idle time of the thread that owns it, so on the main thread the
+ * encoding competed with drawing the next page. Also scales the smaller images
+ * (thumbnails) down from the drawn one.
+ */
+/// <reference lib="webworker" />
+
+export interface JpegRequest {
+  id: number;
+  bitmap: ImageBitmap;
+  sizes: { width: number; height: number }[];
+  quality: number;
+}
+
+export type JpegReply = { id: number; images: ArrayBuffer[] } | { id: number; error: string };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
+  const { id, bitmap, sizes, quality } = event.data;
+  try {
+    const images = await Promise.all(
+      sizes.map(async ({ width, height }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d', { alpha: false });
+        if (context === null) throw new Error('no 2D canvas context');
+        context.imageSmoothingEnabled = true;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(bitmap, 0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        return blob.arrayBuffer();
+      }),
+    );
+    scope.postMessage({ id, images } satisfies JpegReply, images);
+  } catch (error) {
+    scope.postMessage({ id, error: String(error) } satisfies JpegReply);
+  } finally {
+    bitmap.close();
+  }
+};
