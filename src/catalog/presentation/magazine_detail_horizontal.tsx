@@ -19,7 +19,8 @@ export function MagazineDetailHorizontal({ issue, onChanged }: MagazineDetailPro
       </div>
     );
   return (
-    <div ref={ref} data-testid="magazine-detail-horizontal" style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
+    // Centred like the column form's detail: the cover box is shorter than the detail.
+    <div ref={ref} data-testid="magazine-detail-horizontal" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       {boxHeight > 0 && width > 0 && (
         <NContainerImageBuilder
           key={issue.issueId.toString()}

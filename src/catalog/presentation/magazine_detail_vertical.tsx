@@ -21,7 +21,9 @@ export function MagazineDetailVertical({ issue, onChanged }: MagazineDetailProps
   const boxHeight = size ? size.height - DETAIL_BUTTON_HEIGHT - DETAIL_LINE_HEIGHT : 0;
   const textColor = paletteCss('horizontalIconThemeAppBar');
   return (
-    <div ref={ref} data-testid="magazine-detail-vertical" style={{ width: '100%', height: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+    // The cover box is shorter than the detail by the reserved lines: centred, the spare
+    // height is shared above and below instead of gathering over the strip.
+    <div ref={ref} data-testid="magazine-detail-vertical" style={{ width: '100%', height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}>
       {boxHeight > 0 && (
         <NContainerImageBuilder
           key={issue.issueId.toString()}

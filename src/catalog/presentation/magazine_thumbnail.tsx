@@ -47,10 +47,11 @@ export function MagazineThumbnail({ issue, height, width, compact, onTap }: Maga
               aria-hidden="true"
               data-testid="thumbnail-band"
               style={{
+                // Inside the margin, so the band lies over the picture, not between covers.
                 position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
+                left: THUMBNAIL_MARGIN,
+                right: THUMBNAIL_MARGIN,
+                bottom: THUMBNAIL_MARGIN,
                 height: BAND_HEIGHT,
                 display: 'flex',
                 alignItems: 'center',

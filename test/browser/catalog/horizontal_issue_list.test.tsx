@@ -13,6 +13,14 @@ afterEach(async () => {
 const publication = CatalogPublication.fromMap(CATALOG.catalog.publications[0]!);
 const thumbnails = () => [...document.querySelectorAll<HTMLElement>('[data-testid=issue-strip] [data-testid=magazine-thumbnail]')];
 
+/** The cover box of the detail leaves as much free height above it as below. */
+function expectCoverCentred(testId: string) {
+  const detail = document.querySelector(`[data-testid=${testId}]`)!.getBoundingClientRect();
+  const box = document.querySelector(`[data-testid=${testId}] [data-n-container-image]`)!.getBoundingClientRect();
+  expect(box.height).toBeLessThan(detail.height);
+  expect(box.top - detail.top).toBeCloseTo(detail.bottom - box.bottom, 0);
+}
+
 describe('horizontal issue list', () => {
   it('shows the strip (coverless issue left out) and the row detail of the first issue; a tap selects and drops the focus', async () => {
     mounted = await mountCatalog({ home: <HorizontalIssueList publication={publication} row /> });
@@ -25,6 +33,9 @@ describe('horizontal issue list', () => {
     const first = thumbnails()[0]!.parentElement!.getBoundingClientRect();
     expect(first.height).toBeCloseTo(strip.height, 0);
     expect(first.width).toBeCloseTo((strip.height * 2) / 3, 0);
+    const band = thumbnails()[0]!.querySelector('[data-testid=thumbnail-band]')!.getBoundingClientRect();
+    expect([band.left - first.left, first.right - band.right, first.bottom - band.bottom]).toEqual([8, 8, 8]);
+    expectCoverCentred('magazine-detail-horizontal');
 
     await page.getByRole('button', { name: 'Search' }).click();
     await expect.element(page.getByRole('textbox')).toHaveFocus();
@@ -53,11 +64,29 @@ describe('horizontal issue list', () => {
     await expect.poll(() => document.querySelector('[data-testid=magazine-detail-vertical]') !== null).toBe(shown);
   });
 
+  it('shrinks a long title to the width of its half of the row, whole and inside it', async () => {
+    const issues = CATALOG.catalog.issues.map((i) => (i.issueId === 11 ? { ...i, title: "Città d'arte: Ravenna e i suoi mosaici" } : i));
+    mounted = await mountCatalog({ home: <HorizontalIssueList publication={publication} row />, catalog: { ...CATALOG, catalog: { ...CATALOG.catalog, issues } } });
+    const line = page.getByTestId('detail-title');
+    await expect.element(line).toHaveTextContent('mosaici');
+    const text = line.element().querySelector('span > span')!;
+    await expect.poll(() => getComputedStyle(text).transform).not.toBe('none');
+    const box = line.element().getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const drawn = range.getBoundingClientRect();
+    expect(drawn.left).toBeGreaterThanOrEqual(box.left - 0.5);
+    expect(drawn.right).toBeLessThanOrEqual(box.right + 0.5);
+    // Not cut: the span is at least as wide as its text.
+    expect(text.getBoundingClientRect().width).toBeGreaterThanOrEqual(drawn.width - 0.01);
+  });
+
   it('column form shows the number above the cover, no title', async () => {
     mounted = await mountCatalog({ home: <HorizontalIssueList publication={publication} row={false} /> });
     const detail = page.getByTestId('magazine-detail-vertical');
     await expect.element(detail.getByRole('img')).toBeVisible();
     expect(detail.element().textContent).toContain('N. 5');
     expect(detail.element().textContent).not.toContain('Spring special');
+    expectCoverCentred('magazine-detail-vertical');
   });
 });
