@@ -22,7 +22,8 @@ export function NFitText({ text, style, minScale = 0.5 }: NFitTextProps) {
     if (!outer || !span) return;
     const measure = (): void => {
       const available = outer.clientWidth;
-      const natural = span.scrollWidth;
+      // scrollWidth is rounded; one pixel more keeps a fractional width from being cut.
+      const natural = span.scrollWidth + 1;
       const next = available > 0 && natural > available ? Math.max(minScale, available / natural) : 1;
       setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
     };
@@ -40,7 +41,9 @@ export function NFitText({ text, style, minScale = 0.5 }: NFitTextProps) {
           display: 'inline-block',
           whiteSpace: 'nowrap',
           transform: scale === 1 ? undefined : `scale(${scale})`,
-          transformOrigin: 'center',
+          // A scaled span is wider than its box and so starts at the left edge: scaling from
+          // there lands it exactly on the box (from its centre it would shift right and be cut).
+          transformOrigin: 'left center',
           maxWidth: `${100 / scale}%`,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
