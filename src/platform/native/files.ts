@@ -146,6 +146,11 @@ export function createNativeFiles(options: NativeFilesOptions = {}): NativeFiles
     return guard(path, async () => {
       const relPath = await rel(path);
       if (localAddresses) {
+        // The local server's answer for a missing file is no clear 404; ask the plugin
+        // about paths the index does not know (files written by other plugins).
+        if (!index?.has(path) && (await entryType(relPath)) !== 'file') {
+          throw new StorageError('notFound', `no such file: ${path}`);
+        }
         // A plain GET of the whole file: the local server's Range answers are not to be relied on.
         const response = await fetch(Capacitor.convertFileSrc(`file://${ExistenceIndex.normalise(path)}`));
         if (response.status === 404) throw new StorageError('notFound', `no such file: ${path}`);
