@@ -5,6 +5,7 @@
 import { CatalogIssue } from '../src/catalog/domain/catalog_records';
 import { FS } from '../src/constants/fs';
 import { PDFOverlayController } from '../src/pdf/domain/pdf_overlay_controller';
+import { PDFSearchController } from '../src/pdf/domain/pdf_search_controller';
 import { createOpfsFiles } from '../src/platform/web/files';
 import { createWebPdf } from '../src/platform/web/pdf';
 
@@ -70,6 +71,32 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
     }
     await controller.close();
     return { pages: stamps.length, openMs: firstStart - start, pageMs, textMs };
+  } finally {
+    await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+  }
+}
+
+export interface ExtractionResult {
+  pages: number;
+  /** Extraction of every page, the pause between pages left out. */
+  totalMs: number;
+}
+
+export async function runExtraction(pdfUrl: string): Promise<ExtractionResult> {
+  const bytes = new Uint8Array(await (await fetch(pdfUrl)).arrayBuffer());
+  const dirName = `bench-${Math.random().toString(36).slice(2)}`;
+  const files = createOpfsFiles({ directoryName: dirName });
+  await files.init();
+  try {
+    const fs = new FS({ documentsDirectory: (await files.documentsDirectory()).replace(/\/+$/, '') });
+    await files.writeBytes(fs.pdfFile(1), bytes);
+    const deps = { files, fs, pdf: createWebPdf({ assetsBase: '/pdfjs/' }), extractionPauseMs: 0 };
+    const search = await PDFSearchController.load(1, deps);
+    const start = performance.now();
+    await search.extractTexts(() => undefined);
+    const totalMs = performance.now() - start;
+    await search.close();
+    return { pages: search.texts.length, totalMs };
   } finally {
     await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
   }
