@@ -5,6 +5,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoPublisher, type DemoPublisher } from '../../server/demo_server';
+import { E2E_DIST_DIR } from './support/e2e_paths';
 
 let publisher: DemoPublisher;
 
@@ -12,7 +13,11 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true
 
 test.beforeAll(async () => {
   // Small, slow chunks so a running download stays on screen long enough to act on it.
-  publisher = await startDemoPublisher({ port: 0, settings: { slowChunkBytes: 2048, slowChunkDelayMs: 150 } });
+  publisher = await startDemoPublisher({
+    port: 0,
+    distDir: E2E_DIST_DIR,
+    settings: { slowChunkBytes: 2048, slowChunkDelayMs: 150 },
+  });
   publisher.setPublications([1]);
 });
 test.afterAll(async () => publisher.close());
