@@ -1,63 +1,68 @@
 /**
- * Issue download throughput on loopback: the app's streamed download (http port into a
- * files-port writer, Node adapters) against curl fetching the same 200 MB file.
+ * Issue download throughput on loopback against curl fetching the same 200 MB file
+ * from the demo publisher. The figure is the app's path in Chromium (the download
+ * repository on fetch and an OPFS writer), the one users get; the same path on the
+ * Node adapters is given beside it. Runs are interleaved; the best of each counts.
  */
-import { spawn } from 'node:child_process';
 import { FS } from '../src/constants/fs';
 import { createStreamedFileDownload } from '../src/platform/file_download';
-import { startDemoPublisher } from '../server/demo_server';
 import { createNodePlatform } from '../test/support/node_platform';
+import { BIG_ISSUE_ID, fastest, mbPerS, openDownloadBench, type Transfer } from './download_browser';
 
-const publisher = await startDemoPublisher({ port: 0, settings: { benchIssues: true } });
+const RUNS = 3;
+const bench = await openDownloadBench();
 const platform = await createNodePlatform();
-const url = publisher.fileUrl('pdf/902.pdf');
-const fs = new FS({ documentsDirectory: platform.dir });
-const target = fs.pdfFile(902, true);
+try {
+  const url = bench.publisher.fileUrl(`pdf/${BIG_ISSUE_ID}.pdf`);
+  const target = new FS({ documentsDirectory: platform.dir }).pdfFile(BIG_ISSUE_ID, true);
 
-async function app(): Promise<{ ms: number; bytes: number }> {
-  const start = performance.now();
-  let bytes = 0;
-  const transfer = await createStreamedFileDownload(platform.http, platform.files).start(url, target, (received) => {
-    bytes = received;
-    return true;
-  });
-  if ((await transfer.done) !== 'complete') throw new Error('download did not complete');
-  return { ms: performance.now() - start, bytes };
+  const node = async (): Promise<Transfer> => {
+    const start = performance.now();
+    let bytes = 0;
+    const transfer = await createStreamedFileDownload(platform.http, platform.files).start(url, target, (received) => {
+      bytes = received;
+      return true;
+    });
+    if ((await transfer.done) !== 'complete') throw new Error('download did not complete');
+    return { ms: performance.now() - start, bytes };
+  };
+
+  // The first curl also waits for the publisher to generate the file; then one warm-up each.
+  await bench.runCurl();
+  await bench.runApp();
+  await node();
+  const browserRuns: Transfer[] = [];
+  const curlRuns: Transfer[] = [];
+  const nodeRuns: Transfer[] = [];
+  let progressUpdates = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const run = await bench.runApp();
+    progressUpdates = run.progressUpdates;
+    browserRuns.push(run);
+    curlRuns.push(await bench.runCurl());
+    nodeRuns.push(await node());
+  }
+  const b = fastest(browserRuns);
+  const c = fastest(curlRuns);
+  const n = fastest(nodeRuns);
+  if (b.bytes !== c.bytes || n.bytes !== c.bytes) throw new Error(`sizes differ: app ${b.bytes}, node ${n.bytes}, curl ${c.bytes}`);
+  console.log(
+    JSON.stringify({
+      name: 'download_throughput_200mb',
+      value: Math.round(mbPerS(b)),
+      unit: 'MB/s',
+      baseline: 'curl on the same file',
+      curlMbPerS: Math.round(mbPerS(c)),
+      ratioToCurl: Number((mbPerS(b) / mbPerS(c)).toFixed(2)),
+      target: '>= 0.8 x curl',
+      nodeMbPerS: Math.round(mbPerS(n)),
+      nodeRatioToCurl: Number((mbPerS(n) / mbPerS(c)).toFixed(2)),
+      browserProgressUpdates: progressUpdates,
+      bytes: b.bytes,
+      runs: RUNS,
+    }),
+  );
+} finally {
+  await platform.cleanup();
+  await bench.close();
 }
-
-/** Async: the publisher answers from this same process, so curl must not block it. */
-function curl(): Promise<{ ms: number; bytes: number }> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn('curl', ['-s', '-S', '-o', `${platform.dir}/curl.pdf`, '-w', '%{size_download}', url]);
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve({ ms: performance.now() - start, bytes: Number(out) }) : reject(new Error(`curl exit ${code}`)),
-    );
-  });
-}
-
-// One warm-up each, then the better of three runs.
-await app();
-await curl();
-const apps = [await app(), await app(), await app()];
-const curls = [await curl(), await curl(), await curl()];
-const best = (runs: { ms: number; bytes: number }[]) => runs.reduce((a, b) => (a.ms < b.ms ? a : b));
-const a = best(apps);
-const c = best(curls);
-const mbps = (r: { ms: number; bytes: number }) => r.bytes / 1e6 / (r.ms / 1000);
-console.log(
-  JSON.stringify({
-    name: 'download_throughput_200mb',
-    value: Math.round(mbps(a)),
-    unit: 'MB/s',
-    curlMbPerS: Math.round(mbps(c)),
-    ratioToCurl: Number((mbps(a) / mbps(c)).toFixed(2)),
-    target: '>= 0.8 x curl',
-    bytes: a.bytes,
-  }),
-);
-await platform.cleanup();
-await publisher.close();

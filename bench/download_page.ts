@@ -1,0 +1,81 @@
+/**
+ * Runs in Chromium, bundled by bench/download_browser.ts: the app's own download path
+ * (DownloadPdfRepository on the web adapters: fetch streaming into an OPFS writer)
+ * against the demo publisher the page is served from.
+ */
+import { ApiRepository } from '../src/api/api_repository';
+import { ApiRoutes } from '../src/constants/api_routes';
+import { EnvVars } from '../src/constants/env_vars';
+import { FS } from '../src/constants/fs';
+import { DownloadPdfRepository } from '../src/pdf/data/download_pdf_repository';
+import { createStreamedFileDownload } from '../src/platform/file_download';
+import type { PreferencesPort } from '../src/platform/small_ports';
+import { createWebDevice } from '../src/platform/web/device';
+import { createOpfsFiles } from '../src/platform/web/files';
+import { createWebHttp } from '../src/platform/web/http';
+import { createWebLocale } from '../src/platform/web/system_settings';
+
+export interface DownloadRun {
+  ms: number;
+  bytes: number;
+  /** Progress values seen, to show the callback ran per chunk. */
+  progressUpdates: number;
+}
+
+function memoryPreferences(): PreferencesPort {
+  const values = new Map<string, string>();
+  return {
+    init: async () => undefined,
+    get: (k) => values.get(k),
+    set: (k, v) => void values.set(k, v),
+    remove: (k) => void values.delete(k),
+    flush: async () => undefined,
+  };
+}
+
+async function run(envText: string, issueId: number): Promise<DownloadRun> {
+  // A directory of its own, so the bench never touches an app's stored documents.
+  const files = createOpfsFiles({ directoryName: 'bench-documents' });
+  await files.init();
+  await files.deleteDir(await files.documentsDirectory());
+  const envVars = new EnvVars(envText);
+  const http = createWebHttp();
+  const fs = new FS({ documentsDirectory: await files.documentsDirectory() });
+  const api = new ApiRepository({ http, envVars, device: createWebDevice(), locale: createWebLocale(), files });
+  const repo = new DownloadPdfRepository({
+    preferences: memoryPreferences(),
+    files,
+    fs,
+    api,
+    routes: new ApiRoutes(envVars),
+    download: createStreamedFileDownload(http, files),
+    log: { info: () => undefined, error: (line) => console.error(line) },
+  });
+  await repo.initialize();
+
+  let progressUpdates = 0;
+  let failed = false;
+  const start = performance.now();
+  const ended = new Promise<void>((resolve) => {
+    const stop = repo.downloadProgress.subscribe(() => {
+      progressUpdates++;
+      if (repo.downloadProgress.has(issueId)) return;
+      stop();
+      resolve();
+    });
+  });
+  await repo.getDownloadPdf({ issueId }, () => (failed = true));
+  await ended;
+  const ms = performance.now() - start;
+  if (failed || !repo.alreadyDownloaded(issueId)) throw new Error('the download did not complete');
+  const bytes = await files.size(fs.pdfFile(issueId));
+  await files.deleteDir(await files.documentsDirectory());
+  return { ms, bytes, progressUpdates };
+}
+
+declare global {
+  interface Window {
+    downloadBench: { run: typeof run };
+  }
+}
+window.downloadBench = { run };
