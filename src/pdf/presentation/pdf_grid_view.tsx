@@ -114,7 +114,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
         ]}
       />
       {pages.length === 0 ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000' }}>
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(fg) }}>
           {texts.noItems}
         </div>
       ) : (
@@ -127,6 +127,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
                 page={p}
                 bookmarked={repository.isPreference(issueId, p)}
                 bookmarkColor={bookmarkColor}
+                textColor={argbToCss(fg)}
                 scroller={scroller}
                 onSelected={onPageSelected}
               />
@@ -143,12 +144,14 @@ interface GridCellProps {
   page: number;
   bookmarked: boolean;
   bookmarkColor: string;
+  /** Readable on the reader's background. */
+  textColor: string;
   scroller: RefObject<HTMLDivElement | null>;
   onSelected: (page: number) => void;
 }
 
 /** A square cell, built when it scrolls near the visible part: the page number until its picture exists. */
-function GridCell({ controller, page, bookmarked, bookmarkColor, scroller, onSelected }: GridCellProps) {
+function GridCell({ controller, page, bookmarked, bookmarkColor, textColor, scroller, onSelected }: GridCellProps) {
   const self = useRef<HTMLDivElement>(null);
   const visible = useVisible(self, scroller, '300px');
   const lookup = useCallback(() => controller.renderPage(page), [controller, page]);
@@ -160,7 +163,7 @@ function GridCell({ controller, page, bookmarked, bookmarkColor, scroller, onSel
   return (
     <div ref={self} data-grid-cell={page} style={{ aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}>
       {path === undefined ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000' }}>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: textColor }}>
           {page}
         </div>
       ) : (

@@ -6,6 +6,7 @@ import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
 import { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { PDFGridView } from './pdf_grid_view';
+import { prepareFileImage, releasePreparedImage } from './use_file_url';
 import { PDFOverlay } from './pdf_overlay';
 import { useSize } from './use_size';
 
@@ -27,6 +28,13 @@ export function PDFScreen({ issue }: { issue: CatalogIssue }) {
 
   useEffect(() => {
     shown.current = true;
+    // The first page's picture decodes while the document opens.
+    const s = services();
+    const firstPage = s.fs.pdfRenderedPage(issue.issueId, 1);
+    const cached = s.fs.pdfCache(issue.issueId);
+    if (started.current === undefined && s.platform.files.existsSync(cached) && s.platform.files.existsSync(firstPage)) {
+      void prepareFileImage(firstPage).catch(() => undefined);
+    }
     started.current ??= PDFOverlayController.initialize((loadedPage, totalPages) => {
       if (shown.current) setProgress({ loadedPage, totalPages });
       return true;
@@ -42,7 +50,9 @@ export function PDFScreen({ issue }: { issue: CatalogIssue }) {
       const pending = started.current;
       // Released once the reader is gone for good (not on a remount of the same screen).
       queueMicrotask(() => {
-        if (!shown.current) void pending?.then((c) => c.close()).catch(() => undefined);
+        if (shown.current) return;
+        releasePreparedImage(firstPage);
+        void pending?.then((c) => c.close()).catch(() => undefined);
       });
     };
   }, [issue]);
@@ -85,7 +95,7 @@ function Preparing({ progress }: { progress: Progress | undefined }) {
         </div>
       ) : (
         <>
-          <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center', color: '#000' }}>
+          <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center', color: argbToCss(palette.pdfIconThemeAppBar()) }}>
             {texts.loadingPageOf(progress.loadedPage, progress.totalPages)}
           </div>
           <div style={{ height: '1.2em' }} />

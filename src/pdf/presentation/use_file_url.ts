@@ -1,15 +1,53 @@
 import { useEffect, useState } from 'react';
 import { services } from '../../services';
 
+/** Addresses made ahead of time, lent to the component that shows the file. */
+const prepared = new Map<string, { url: string; image: HTMLImageElement }>();
+
+/**
+ * Makes the file's address and decodes the picture ahead of its first use (the first
+ * page while the issue opens), so it paints as soon as it is shown.
+ */
+export async function prepareFileImage(path: string): Promise<void> {
+  if (prepared.has(path)) return;
+  const url = await services().platform.files.displayUrl(path);
+  const image = new Image();
+  image.src = url;
+  prepared.set(path, { url, image });
+  await image.decode().catch(() => undefined);
+}
+
+/** Drops an address made ahead that nobody took. */
+export function releasePreparedImage(path: string): void {
+  const entry = prepared.get(path);
+  if (entry === undefined) return;
+  prepared.delete(path);
+  services().platform.files.releaseDisplayUrl(entry.url);
+}
+
 /**
  * An address an image element can show the stored file from, released when the
  * component lets go of it; undefined while it is made, without a path, or on failure.
  */
 export function useFileUrl(path: string | undefined): string | undefined {
-  const [made, setMade] = useState<{ path: string; url: string } | undefined>(undefined);
+  const [made, setMade] = useState<{ path: string; url: string } | undefined>(() => {
+    const ready = path === undefined ? undefined : prepared.get(path);
+    return ready === undefined ? undefined : { path: path!, url: ready.url };
+  });
   useEffect(() => {
     if (path === undefined) return;
     const files = services().platform.files;
+    const ready = prepared.get(path);
+    if (ready !== undefined) {
+      // Borrowed while shown, then handed back for the next showing; whoever prepared
+      // it releases it (`releasePreparedImage`).
+      prepared.delete(path);
+      setMade({ path, url: ready.url });
+      return () => {
+        if (!prepared.has(path)) prepared.set(path, ready);
+        else files.releaseDisplayUrl(ready.url);
+      };
+    }
     let live = true;
     let url: string | undefined;
     files.displayUrl(path).then(
