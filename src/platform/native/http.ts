@@ -1,23 +1,56 @@
 /**
- * The http port on the device: CapacitorHttp, which runs the request natively, so the
- * publisher's server needs no CORS rules for the app's headers. Large issue files do
- * not come this way (the file-download port hands them to the system); a GET here is
- * for covers and logos and arrives whole, as one chunk.
+ * The http port on the device. Requests run natively, so the publisher's server needs
+ * no CORS rules for the app's headers. Large issue files do not come this way (the
+ * file-download port hands them to the system).
  *
- * What the plugin gives back depends on the answer: JSON answers arrive parsed, other
+ * POSTs go through the app's RawHttp plugin (android/app/.../RawHttpPlugin.java), which
+ * hands back the answer's bytes as the server sent them. CapacitorHttp, used for GETs
+ * (covers and logos, arriving whole as one chunk) and for POSTs when RawHttp is missing,
+ * parses JSON answers itself: their number spellings and malformed bodies do not
+ * survive it.
+ *
+ * What CapacitorHttp gives back depends on the answer: JSON answers arrive parsed, other
  * answers as base64 (asked for with responseType "arraybuffer"), error pages as text.
  * `answerBytes` turns each form back into the body's bytes.
  */
-import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import type { HeaderList, HttpPort, HttpResponse, HttpStream } from '../http';
 import { HTTP_TIMEOUTS, NetworkError, TimeoutError } from '../http';
-import { base64ToBytes } from './base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 export type HttpRequestApi = { request(options: HttpOptions): Promise<PluginResponse> };
 
+export interface RawHttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Sent in this order. */
+  headers: Array<[name: string, value: string]>;
+  bodyBase64?: string;
+  connectTimeoutMs: number;
+  readTimeoutMs: number;
+}
+
+export interface RawHttpAnswer {
+  status: number;
+  headers: Array<[name: string, value: string]>;
+  bodyBase64: string;
+}
+
+export interface RawHttpPlugin {
+  request(options: RawHttpRequest): Promise<RawHttpAnswer>;
+}
+
+export const RAW_HTTP_PLUGIN = 'RawHttp';
+export const RawHttp = registerPlugin<RawHttpPlugin>(RAW_HTTP_PLUGIN);
+
 export interface NativeHttpOptions {
+  /** CapacitorHttp or a stand-in. */
   plugin?: HttpRequestApi;
+  /** RawHttp or a stand-in. */
+  raw?: RawHttpPlugin;
   timeouts?: Partial<{ connectMs: number; idleMs: number }>;
+  /** Where the switch to CapacitorHttp, when RawHttp is missing, is reported. */
+  warn?: (line: string) => void;
 }
 
 /** Set by the native HTTP stack itself. */
@@ -74,9 +107,40 @@ export function networkErrorOf(error: unknown, url: string): Error {
   return error instanceof Error ? error : new Error(message);
 }
 
+/**
+ * RawHttp's rejection codes (see RawHttpPlugin.java) as the port's errors. Returns
+ * undefined for UNIMPLEMENTED: the plugin is not in this build.
+ */
+export function rawErrorOf(error: unknown, url: string): Error | undefined {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const message = error instanceof Error ? error.message : String(error);
+  const options = { cause: error };
+  switch (code) {
+    case 'UNIMPLEMENTED':
+      return undefined;
+    case 'DNS':
+      return new NetworkError('dns', `cannot resolve ${url}: ${message}`, options);
+    case 'REFUSED':
+      return new NetworkError('refused', `cannot connect to ${url}: ${message}`, options);
+    case 'TIMEOUT':
+      return new TimeoutError(`no answer from ${url}: ${message}`, options);
+    case 'RESET':
+      return new NetworkError('reset', `connection to ${url} broke: ${message}`, options);
+    case 'TLS':
+      return new NetworkError('unknown', `secure connection to ${url} failed: ${message}`, options);
+    case 'BLOCKED':
+      return new NetworkError('unknown', `plain http to ${url} is not permitted by the app: ${message}`, options);
+    default:
+      // BAD_REQUEST, FAILED: a fault of the call or the plugin, not of the network.
+      return new Error(`request to ${url} failed: ${message}`, options);
+  }
+}
+
 export function createNativeHttp(options: NativeHttpOptions = {}): HttpPort {
   const plugin = options.plugin ?? CapacitorHttp;
   const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts };
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  let raw: RawHttpPlugin | undefined = options.raw ?? RawHttp;
 
   async function request(url: string, init: Omit<HttpOptions, 'url'>): Promise<PluginResponse> {
     try {
@@ -92,14 +156,47 @@ export function createNativeHttp(options: NativeHttpOptions = {}): HttpPort {
     }
   }
 
+  /** The answer, or undefined when RawHttp is not in this build (reported once). */
+  async function rawPost(url: string, headers: HeaderList, body?: Uint8Array): Promise<HttpResponse | undefined> {
+    const current = raw;
+    if (current === undefined) return undefined;
+    const sent: Array<[string, string]> = [];
+    for (const [name, value] of headers) if (!SET_BY_RUNTIME.has(name.toLowerCase())) sent.push([name, value]);
+    let answer: RawHttpAnswer;
+    try {
+      answer = await current.request({
+        url,
+        method: 'POST',
+        headers: sent,
+        ...(body === undefined ? {} : { bodyBase64: bytesToBase64(body) }),
+        connectTimeoutMs: timeouts.connectMs,
+        readTimeoutMs: timeouts.idleMs,
+      });
+    } catch (error) {
+      const failure = rawErrorOf(error, url);
+      if (failure !== undefined) throw failure;
+      // Concurrent calls all land here; one reports it.
+      if (raw === current) {
+        raw = undefined;
+        warn(`Plug-in ${RAW_HTTP_PLUGIN} is not available: POSTs go through CapacitorHttp, which rewrites JSON answers`);
+      }
+      return undefined;
+    }
+    return { status: answer.status, body: base64ToBytes(answer.bodyBase64) };
+  }
+
+  async function capacitorPost(url: string, headers: HeaderList, body?: Uint8Array): Promise<HttpResponse> {
+    const sent: Record<string, string> = {};
+    for (const [name, value] of headers) if (!SET_BY_RUNTIME.has(name.toLowerCase())) sent[name] = value;
+    // The plugin writes a text body as UTF-8 exactly as given.
+    const data = body === undefined ? undefined : new TextDecoder().decode(body);
+    const answer = await request(url, { method: 'POST', headers: sent, ...(data === undefined ? {} : { data }) });
+    return { status: answer.status, body: answerBytes(answer) };
+  }
+
   return {
     async post(url: string, headers: HeaderList, body?: Uint8Array): Promise<HttpResponse> {
-      const sent: Record<string, string> = {};
-      for (const [name, value] of headers) if (!SET_BY_RUNTIME.has(name.toLowerCase())) sent[name] = value;
-      // The plugin writes a text body as UTF-8 exactly as given.
-      const data = body === undefined ? undefined : new TextDecoder().decode(body);
-      const answer = await request(url, { method: 'POST', headers: sent, ...(data === undefined ? {} : { data }) });
-      return { status: answer.status, body: answerBytes(answer) };
+      return (await rawPost(url, headers, body)) ?? (await capacitorPost(url, headers, body));
     },
     async get(url: string): Promise<HttpStream> {
       const answer = await request(url, { method: 'GET' });

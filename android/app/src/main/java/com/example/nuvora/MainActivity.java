@@ -15,6 +15,11 @@ public class MainActivity extends BridgeActivity {
         } catch (RuntimeException e) {
             Log.e("Nuvora", "BuildInfo plugin could not be registered", e);
         }
+        try {
+            registerPlugin(RawHttpPlugin.class);
+        } catch (RuntimeException e) {
+            Log.e("Nuvora", "RawHttp plugin could not be registered", e);
+        }
         super.onCreate(savedInstanceState);
     }
 }
