@@ -12,9 +12,26 @@ export class ExistenceIndex {
     this.paths.add(this.root);
   }
 
-  /** Drops a trailing slash (but keeps "/" itself). */
+  /**
+   * The path's one written form: "." and empty segments dropped, ".." taken back
+   * (never above "/"), no trailing slash. Paths can come from stored documents, so
+   * "root/x/../../etc" must be seen as "/etc" before anyone asks whether it lies
+   * below the root.
+   */
   static normalise(path: string): string {
-    return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+    const absolute = path.startsWith('/');
+    const out: string[] = [];
+    for (const segment of path.split('/')) {
+      if (segment === '' || segment === '.') continue;
+      if (segment === '..') {
+        if (out.length > 0 && out[out.length - 1] !== '..') out.pop();
+        else if (!absolute) out.push(segment);
+        continue;
+      }
+      out.push(segment);
+    }
+    const joined = out.join('/');
+    return absolute ? '/' + joined : joined || '.';
   }
 
   /** Whether the path lies at or below the root. */
