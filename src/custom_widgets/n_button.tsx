@@ -19,42 +19,32 @@ export interface NButtonProps {
 /** A framed button: text in preference to the icon, else an empty face that still reacts. */
 export function NButton({ text, icon, backgroundColor, foregroundColor, rounded, width, height, verticalMargin, onPressed }: NButtonProps) {
   const fg = cssColor(foregroundColor);
+  // The framed box is the button itself, so its whole area, frame included, takes the tap.
   const frame: CSSProperties = {
     boxSizing: 'border-box',
     height,
     width,
     margin: `${verticalMargin ?? 0}px 0`,
+    padding: '0 8px',
     background: cssColor(backgroundColor),
     border: `2px solid ${fg}`,
     borderRadius: rounded ? 25 : 0,
     overflow: 'hidden',
     flexShrink: 0,
+    color: fg,
+    cursor: 'pointer',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    font: 'inherit',
   };
   let face: ReactNode;
   if (text !== undefined) face = <NFitText text={text} style={{ color: fg, fontSize: 14, fontWeight: 500, width: '100%' }} />;
   else if (icon !== undefined) face = icon;
   else face = <span style={{ display: 'block', width: 0, height: 0 }} />;
   return (
-    <div style={frame} data-n-button="">
-      <button
-        type="button"
-        onClick={onPressed}
-        style={{
-          width: '100%',
-          height: '100%',
-          padding: '0 8px',
-          border: 'none',
-          background: 'transparent',
-          color: fg,
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          font: 'inherit',
-        }}
-      >
-        {face}
-      </button>
-    </div>
+    <button type="button" onClick={onPressed} style={frame} data-n-button="">
+      {face}
+    </button>
   );
 }

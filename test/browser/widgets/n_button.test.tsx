@@ -44,6 +44,22 @@ describe('NButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a tap anywhere in its box, the 2 px frame included', async () => {
+    const screen = await render(<NButton {...base} rounded={false} text="Read" width={105} height={48} onPressed={() => {}} />);
+    const button = screen.getByRole('button');
+    const box = button.element().getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([105, 48]);
+    // Points on the frame, half a pixel in from each edge.
+    const edges = [
+      [box.left + 0.5, box.top + box.height / 2],
+      [box.right - 0.5, box.top + box.height / 2],
+      [box.left + box.width / 2, box.top + 0.5],
+      [box.left + box.width / 2, box.bottom - 0.5],
+    ] as const;
+    // The browser's own hit test decides where a tap lands.
+    for (const [x, y] of edges) expect(document.elementFromPoint(x, y)?.closest('button')).toBe(button.element());
+  });
+
   it('shrinks a long text to fit the box instead of overflowing it', async () => {
     const screen = await render(
       <NButton {...base} rounded text="Please wait the download in progress to proceed" width={120} onPressed={() => {}} />,
