@@ -59,9 +59,10 @@ describe('native http requests', () => {
     return { seen, plugin: { request: async (o: HttpOptions) => (seen.push(o), answer) } };
   }
 
+  // Without the app's RawHttp plugin (as in a browser), POSTs take this path.
   it('posts the body as UTF-8 text, lets the runtime set its length, and applies the time-outs', async () => {
     const { seen, plugin } = recorder({ status: 200, headers: json, data: { ok: true }, url: '' });
-    const http = createNativeHttp({ plugin, timeouts: { connectMs: 1000, idleMs: 2000 } });
+    const http = createNativeHttp({ plugin, timeouts: { connectMs: 1000, idleMs: 2000 }, warn: () => undefined });
     const body = new TextEncoder().encode('{"name":"Però"}');
     const answer = await http.post(
       'http://127.0.0.1:8080/api/getDownloadUrl.php',
@@ -107,6 +108,7 @@ describe('native http requests', () => {
     const chunks: Uint8Array[] = [];
     for await (const c of stream.chunks) chunks.push(c);
     expect(chunks[0]).toEqual(expected);
-    await expect(createNativeHttp().post('http://127.0.0.1:1/api/catalog.php', [])).rejects.toBeInstanceOf(NetworkError);
+    const post = createNativeHttp({ warn: () => undefined }).post('http://127.0.0.1:1/api/catalog.php', []);
+    await expect(post).rejects.toBeInstanceOf(NetworkError);
   });
 });
