@@ -25,7 +25,7 @@ const extraDirs: string[] = [];
 
 const ID = SMALL_ISSUE;
 const PAGES = 8;
-const SLOW = { slowChunkBytes: 8 * 1024, slowChunkDelayMs: 60 };
+const SLOW = { slowChunkBytes: 8 * 1024, slowChunkDelayMs: 400 };
 
 beforeAll(async () => {
   publisher = await startDemoPublisher({ port: 0, settings: SLOW });
@@ -82,7 +82,7 @@ describe('faults of the transfer', () => {
     ['the connection dropped mid-body', { path: '/files/pdf/', kind: 'drop' }, 1],
     ['500 for the PDF', { path: '/files/pdf/', kind: '500' }, 1],
     ['404 for the PDF', { path: '/files/pdf/', kind: '404' }, 1],
-    ['a body slower than the time-out', { path: '/files/pdf/', kind: 'slow' }, 1, 30],
+    ['a body slower than the time-out', { path: '/files/pdf/', kind: 'slow' }, 1, 150],
     ['the link request dropped', { endpoint: 'getDownloadUrl.php', kind: 'drop' }, 1],
     ['garbage JSON for the link', { endpoint: 'getDownloadUrl.php', kind: 'garbage' }, 0],
     ['500 with an HTML page for the link', { endpoint: 'getDownloadUrl.php', kind: '500' }, 0],
