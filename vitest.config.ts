@@ -22,6 +22,34 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        // Pre-bundle everything the browser tests load, so that Vite does not discover a
+        // dependency mid-run and reload the page under a running test.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            'vitest-browser-react',
+            'pdfjs-dist',
+            'pdf-lib',
+            'lossless-json',
+            '@noble/hashes/legacy.js',
+            '@noble/hashes/utils.js',
+            '@capacitor/core',
+            '@capacitor/app',
+            '@capacitor/app-launcher',
+            '@capacitor/browser',
+            '@capacitor/device',
+            '@capacitor/file-transfer',
+            '@capacitor/filesystem',
+            '@capacitor/preferences',
+            '@capacitor/share',
+            '@capacitor/splash-screen',
+            '@capacitor/status-bar',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],
