@@ -2,7 +2,7 @@
  * Soak: the same small issue downloaded, converted and removed 50 times through the
  * app's own buttons in Chromium, against the demo publisher. Prints the page's heap
  * after a forced collection and the origin's storage use at the start, after the first
- * (warm-up) cycle and at the end. Flat means: heap growth within noise, storage back
+ * (warm-up) cycle, half-way and at the end. Flat means: heap growth within noise, storage back
  * to its start value. One JSON line.
  */
 import { spawnSync } from 'node:child_process';
@@ -84,7 +84,10 @@ try {
   const began = performance.now();
   await cycle();
   const warm = await measure();
-  for (let i = 1; i < CYCLES; i++) await cycle();
+  const half = Math.ceil(CYCLES / 2);
+  for (let i = 1; i < half; i++) await cycle();
+  const mid = await measure();
+  for (let i = half; i < CYCLES; i++) await cycle();
   // The removal is not awaited by the button; give the last one a moment to land.
   await page.waitForTimeout(500);
   const end = await measure();
@@ -100,7 +103,8 @@ try {
       cycles: CYCLES,
       issue_pages: ISSUE.pages,
       seconds: Number(seconds.toFixed(1)),
-      heap_mb: { start: mb(start.heapBytes), after_first: mb(warm.heapBytes), end: mb(end.heapBytes) },
+      heap_mb: { start: mb(start.heapBytes), after_first: mb(warm.heapBytes), mid: mb(mid.heapBytes), end: mb(end.heapBytes) },
+      heap_growth_second_half_mb: mb(end.heapBytes - mid.heapBytes),
       dom_nodes: { start: start.domNodes, after_first: warm.domNodes, end: end.domNodes },
       listeners: { start: start.listeners, after_first: warm.listeners, end: end.listeners },
       storage_usage_bytes: { start: start.storageUsage, after_first: warm.storageUsage, end: end.storageUsage },
