@@ -96,7 +96,9 @@ export class PDFRenderer {
       const bytes = this.pages.has(page)
         ? await this.renderSinglePage(page, renderThumbnailScale)
         : await this.renderThumbnailWithPage(page);
-      if (bytes !== undefined) {
+      // Like the page image, written only while the issue exists: a thumbnail written
+      // after a removal would bring the deleted issue directory back.
+      if (bytes !== undefined && this.deps.files.existsSync(this.deps.fs.pdfFile(this.issue.issueId))) {
         const target = this.deps.fs.pdfRenderedThumbnailPage(this.issue.issueId, page);
         await this.deps.files.writeBytes(target, bytes);
         this.thumbnails.set(page, target);

@@ -85,14 +85,13 @@ describe('PDFRenderer conversion', () => {
     expect(fx.calls.renders).toHaveLength(1);
   });
 
-  it('writes no page image once pdf.pdf is gone, but still the thumbnail', async () => {
+  it('writes neither page image nor thumbnail once pdf.pdf is gone', async () => {
     const { renderer, fx } = await rendererFor([[595, 842]]);
-    await fx.platform.files.deleteFile(fx.fs.pdfFile(42));
+    await fx.platform.files.deleteDir(fx.fs.getIssueDir(42));
+    expect(await renderer.renderThumbnail(1)).toBeUndefined();
     expect(await renderer.renderPage(1)).toBeUndefined();
-    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 1))).toBe(false);
-    expect(renderer.pages.size).toBe(0);
-    expect(await renderer.renderThumbnail(1)).toBe(fx.fs.pdfRenderedThumbnailPage(42, 1));
-    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, 1))).toBe(true);
+    expect(fx.platform.files.existsSync(fx.fs.getIssueDir(42))).toBe(false);
+    expect(renderer.pages.size + renderer.thumbnails.size).toBe(0);
   });
 
   it('makes a thumbnail requested during a page conversion wait until the page is done', async () => {
