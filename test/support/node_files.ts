@@ -134,8 +134,10 @@ export function createNodeFiles(root: string): NodeFiles {
         index.clear();
         return;
       }
-      await guard(p, () => fs.rm(p, { recursive: true, force: true }));
+      // Gone for existence checks from the start, so work still running (a page being
+      // converted) sees the issue gone and writes nothing into the directory meanwhile.
       index.removeTree(p);
+      await guard(p, () => fs.rm(p, { recursive: true, force: true, maxRetries: 3 }));
     },
     async makeDir(path) {
       const p = check(path);
