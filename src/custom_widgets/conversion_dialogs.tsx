@@ -1,7 +1,8 @@
 /**
  * The dialogs that follow a finished download, handed to the download repository:
  * `render` converts the pages and closes with the issue's controller (or none when
- * the conversion stopped or failed); `extract` writes the issue's texts with it.
+ * the conversion failed); `extract` writes the issue's texts with it; `discard`
+ * releases a controller whose download was stopped meanwhile.
  */
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import type { ConversionDialogs } from '../pdf/domain/conversion_dialogs';
