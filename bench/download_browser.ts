@@ -9,13 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
 import { appEnvText, startDemoPublisher, type DemoPublisher } from '../server/demo_server';
-import type { DownloadRun } from './download_page';
+import type { BenchWriter, DownloadRun } from './download_page';
 
 export const BIG_ISSUE_ID = 902;
 const BLANK_PAGE = '/bench-download.html';
+const WORKER_SCRIPT = '/bench-download-worker.js';
 
 export interface Transfer {
   ms: number;
@@ -26,8 +27,11 @@ export interface DownloadBench {
   publisher: DemoPublisher;
   page: Page;
   cdp: CDPSession;
-  /** One download of the big issue through the app's path in the page. */
-  runApp(): Promise<DownloadRun>;
+  /**
+   * One download of the big issue through the app's path in the page: the download
+   * worker (the web app's path), or the page's own OPFS writer (its fallback).
+   */
+  runApp(writer?: BenchWriter): Promise<DownloadRun>;
   /** curl fetching the same file to a scratch directory. */
   runCurl(): Promise<Transfer>;
   /** Used JS heap of the page, MB. */
@@ -38,18 +42,18 @@ export interface DownloadBench {
   close(): Promise<void>;
 }
 
-async function bundlePage(): Promise<string> {
+async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   const result = await build({
-    entryPoints: [fileURLToPath(new URL('./download_page.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
     bundle: true,
     write: false,
-    format: 'iife',
+    format,
     platform: 'browser',
     target: 'es2022',
     logLevel: 'error',
   });
   const out = result.outputFiles[0];
-  if (!out) throw new Error('bundling the bench page gave nothing');
+  if (!out) throw new Error(`bundling ${entry} gave nothing`);
   return out.text;
 }
 
@@ -59,14 +63,23 @@ export async function openDownloadBench(): Promise<DownloadBench> {
   const publisher = await startDemoPublisher({ port: 0, settings: { benchIssues: true } });
   const scratch = mkdtempSync(join(tmpdir(), 'download-bench-'));
   const url = publisher.fileUrl(`pdf/${BIG_ISSUE_ID}.pdf`);
-  const script = await bundlePage();
-  const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-  const page = await browser.newPage();
+  const script = await bundle('./download_page.ts', 'iife');
+  const workerScript = await bundle('../src/platform/web/download_worker.ts', 'esm');
+  // A profile on disk, as a user's browser or the app's WebView has: in a throw-away
+  // (incognito-like) context OPFS lives in memory behind IPC, which is neither the
+  // speed nor the memory a user sees.
+  const context: BrowserContext = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+    executablePath,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
   // An empty page on the publisher's origin: same-origin requests and OPFS, nothing else running.
   const origin = new URL(url).origin;
   await page.route(origin + BLANK_PAGE, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>' }),
   );
+  await page.route(origin + WORKER_SCRIPT, (route) => route.fulfill({ contentType: 'text/javascript', body: workerScript }));
   await page.goto(origin + BLANK_PAGE);
   await page.addScriptTag({ content: script });
   const cdp = await page.context().newCDPSession(page);
@@ -91,7 +104,13 @@ export async function openDownloadBench(): Promise<DownloadBench> {
     publisher,
     page,
     cdp,
-    runApp: () => page.evaluate(([env, id]) => window.downloadBench.run(env, id), [envText, BIG_ISSUE_ID] as const),
+    runApp: (writer = 'worker') =>
+      page.evaluate(([env, id, w, workerUrl]) => window.downloadBench.run(env, id, w, workerUrl), [
+        envText,
+        BIG_ISSUE_ID,
+        writer,
+        origin + WORKER_SCRIPT,
+      ] as const),
     runCurl,
     async jsHeapMb() {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -104,7 +123,7 @@ export async function openDownloadBench(): Promise<DownloadBench> {
       await cdp.send('HeapProfiler.collectGarbage');
     },
     async close() {
-      await browser.close();
+      await context.close();
       await publisher.close();
       rmSync(scratch, { recursive: true, force: true });
     },

@@ -1,26 +1,32 @@
 /**
  * Runs in Chromium, bundled by bench/download_browser.ts: the app's own download path
- * (DownloadPdfRepository on the web adapters: fetch streaming into an OPFS writer)
- * against the demo publisher the page is served from.
+ * (DownloadPdfRepository on the web adapters: the download worker writing into OPFS,
+ * or, asked for the page writer, the streamed GET into the page's OPFS writer) against the
+ * demo publisher the page is served from.
  */
 import { ApiRepository } from '../src/api/api_repository';
 import { ApiRoutes } from '../src/constants/api_routes';
 import { EnvVars } from '../src/constants/env_vars';
 import { FS } from '../src/constants/fs';
 import { DownloadPdfRepository } from '../src/pdf/data/download_pdf_repository';
-import { createStreamedFileDownload } from '../src/platform/file_download';
+import { createStreamedFileDownload, type FileDownloadPort } from '../src/platform/file_download';
 import type { PreferencesPort } from '../src/platform/small_ports';
 import { createWebDevice } from '../src/platform/web/device';
 import { createOpfsFiles } from '../src/platform/web/files';
 import { createWebHttp } from '../src/platform/web/http';
 import { createWebLocale } from '../src/platform/web/system_settings';
+import { createWorkerFileDownload } from '../src/platform/web/worker_file_download';
 
 export interface DownloadRun {
   ms: number;
   bytes: number;
   /** Progress values seen, to show the callback ran per chunk. */
   progressUpdates: number;
+  /** Which writer did the work. */
+  writer: 'worker' | 'page';
 }
+
+export type BenchWriter = DownloadRun['writer'];
 
 function memoryPreferences(): PreferencesPort {
   const values = new Map<string, string>();
@@ -33,7 +39,8 @@ function memoryPreferences(): PreferencesPort {
   };
 }
 
-async function run(envText: string, issueId: number): Promise<DownloadRun> {
+/** `workerUrl`: where download_browser.ts serves the bundled download worker. */
+async function run(envText: string, issueId: number, writer: BenchWriter, workerUrl: string): Promise<DownloadRun> {
   // A directory of its own, so the bench never touches an app's stored documents.
   const files = createOpfsFiles({ directoryName: 'bench-documents' });
   await files.init();
@@ -41,6 +48,18 @@ async function run(envText: string, issueId: number): Promise<DownloadRun> {
   const envVars = new EnvVars(envText);
   const http = createWebHttp();
   const fs = new FS({ documentsDirectory: await files.documentsDirectory() });
+  const streamed = createStreamedFileDownload(http, files);
+  let used: BenchWriter = 'worker';
+  const fallback: FileDownloadPort = {
+    start(...args) {
+      used = 'page';
+      return streamed.start(...args);
+    },
+  };
+  const download =
+    writer === 'page'
+      ? fallback
+      : createWorkerFileDownload({ files, fallback, createWorker: () => new Worker(workerUrl, { type: 'module' }) });
   const api = new ApiRepository({ http, envVars, device: createWebDevice(), locale: createWebLocale(), files });
   const repo = new DownloadPdfRepository({
     preferences: memoryPreferences(),
@@ -48,7 +67,7 @@ async function run(envText: string, issueId: number): Promise<DownloadRun> {
     fs,
     api,
     routes: new ApiRoutes(envVars),
-    download: createStreamedFileDownload(http, files),
+    download,
     log: { info: () => undefined, error: (line) => console.error(line) },
   });
   await repo.initialize();
@@ -70,7 +89,7 @@ async function run(envText: string, issueId: number): Promise<DownloadRun> {
   if (failed || !repo.alreadyDownloaded(issueId)) throw new Error('the download did not complete');
   const bytes = await files.size(fs.pdfFile(issueId));
   await files.deleteDir(await files.documentsDirectory());
-  return { ms, bytes, progressUpdates };
+  return { ms, bytes, progressUpdates, writer: used };
 }
 
 declare global {

@@ -1,8 +1,10 @@
 /**
  * Issue download throughput on loopback against curl fetching the same 200 MB file
  * from the demo publisher. The figure is the app's path in Chromium (the download
- * repository on fetch and an OPFS writer), the one users get; the same path on the
- * Node adapters is given beside it. Runs are interleaved; the best of each counts.
+ * repository on the download worker writing into OPFS), the one users get; beside it
+ * the page's own OPFS writer (the fallback where workers cannot write synchronously)
+ * and the streamed path on the Node adapters. Runs are interleaved; the best of each
+ * counts.
  */
 import { FS } from '../src/constants/fs';
 import { createStreamedFileDownload } from '../src/platform/file_download';
@@ -30,22 +32,29 @@ try {
   // The first curl also waits for the publisher to generate the file; then one warm-up each.
   await bench.runCurl();
   await bench.runApp();
+  await bench.runApp('page');
   await node();
   const browserRuns: Transfer[] = [];
+  const pageWriterRuns: Transfer[] = [];
   const curlRuns: Transfer[] = [];
   const nodeRuns: Transfer[] = [];
   let progressUpdates = 0;
   for (let i = 0; i < RUNS; i++) {
     const run = await bench.runApp();
+    if (run.writer !== 'worker') throw new Error('the download did not run in the worker');
     progressUpdates = run.progressUpdates;
     browserRuns.push(run);
+    pageWriterRuns.push(await bench.runApp('page'));
     curlRuns.push(await bench.runCurl());
     nodeRuns.push(await node());
   }
   const b = fastest(browserRuns);
   const c = fastest(curlRuns);
   const n = fastest(nodeRuns);
-  if (b.bytes !== c.bytes || n.bytes !== c.bytes) throw new Error(`sizes differ: app ${b.bytes}, node ${n.bytes}, curl ${c.bytes}`);
+  const p = fastest(pageWriterRuns);
+  if (b.bytes !== c.bytes || n.bytes !== c.bytes || p.bytes !== c.bytes) {
+    throw new Error(`sizes differ: app ${b.bytes}, page writer ${p.bytes}, node ${n.bytes}, curl ${c.bytes}`);
+  }
   console.log(
     JSON.stringify({
       name: 'download_throughput_200mb',
@@ -55,6 +64,8 @@ try {
       curlMbPerS: Math.round(mbPerS(c)),
       ratioToCurl: Number((mbPerS(b) / mbPerS(c)).toFixed(2)),
       target: '>= 0.8 x curl',
+      pageWriterMbPerS: Math.round(mbPerS(p)),
+      pageWriterRatioToCurl: Number((mbPerS(p) / mbPerS(c)).toFixed(2)),
       nodeMbPerS: Math.round(mbPerS(n)),
       nodeRatioToCurl: Number((mbPerS(n) / mbPerS(c)).toFixed(2)),
       browserProgressUpdates: progressUpdates,

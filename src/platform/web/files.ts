@@ -16,7 +16,7 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-function toStorageError(error: unknown, path: string): StorageError {
+export function toStorageError(error: unknown, path: string): StorageError {
   if (error instanceof StorageError) return error;
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
   if (name === 'NotFoundError') return new StorageError('notFound', `no such file: ${path}`, { cause: error });
@@ -39,6 +39,14 @@ export interface OpfsFilesOptions {
 
 export interface OpfsFiles extends FilesPort {
   readonly index: ExistenceIndex;
+  /**
+   * The OPFS directory a file at `path` goes in (created with its parents) and the
+   * file's name, for a writer outside this adapter such as a worker. The file is not
+   * created and not recorded: call `noteWrittenOutside` once it is complete.
+   */
+  locateForWriting(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string; path: string }>;
+  /** Records a file written outside this adapter, so `existsSync` sees it. */
+  noteWrittenOutside(path: string): void;
 }
 
 export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
@@ -170,6 +178,14 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
       });
     },
     existsSync: (path) => index.has(path),
+    async locateForWriting(path) {
+      const p = ExistenceIndex.normalise(path);
+      const at = await guard(p, () => parentOf(p, true));
+      return { ...at, path: p };
+    },
+    noteWrittenOutside(path) {
+      index.add(path);
+    },
     readBytes: (path) => guard(path, async () => new Uint8Array(await (await fileAt(path)).arrayBuffer())),
     readText: (path) => guard(path, async () => (await fileAt(path)).text()),
     writeBytes: writeAtomic,

@@ -14,17 +14,20 @@ import { createConsoleLog, createWebSplash, createWebSystemBars } from './shell'
 import { createWebLauncher } from './launcher';
 import { createWebMaps } from './maps';
 import { createWebShare } from './share';
+import { createWorkerFileDownload } from './worker_file_download';
+import { createStreamedFileDownload } from '../file_download';
 
 export async function createWebPlatform(): Promise<Platform> {
   const files = createOpfsFiles();
   const preferences = createLocalStoragePreferences();
   const assets = createWebAssets();
   await Promise.all([files.init(), preferences.init()]);
+  const http = createWebHttp();
   return {
     kind: 'web',
     files,
     preferences,
-    http: createWebHttp(),
+    http,
     device: createWebDevice(),
     appInfo: createWebAppInfo(),
     env: createWebEnv(assets),
@@ -38,5 +41,6 @@ export async function createWebPlatform(): Promise<Platform> {
     appearance: createWebAppearance(),
     locale: createWebLocale(),
     log: createConsoleLog(),
+    fileDownload: createWorkerFileDownload({ files, fallback: createStreamedFileDownload(http, files) }),
   };
 }
