@@ -119,6 +119,25 @@ export class DownloadPdfRepository {
   /** Opens the preferences store; completes when its values are loaded. */
   async initialize(): Promise<void> {
     await this.deps.preferences.init();
+    await this.sweepInterruptedTransfers();
+  }
+
+  /**
+   * A transfer cut short by the app closing leaves its pdf_tmp.pdf behind; no download
+   * runs yet at start-up, so every one found is stale and only takes room.
+   */
+  private async sweepInterruptedTransfers(): Promise<void> {
+    const { files, log } = this.deps;
+    try {
+      const root = (await files.documentsDirectory()).replace(/\/+$/, '');
+      for (const name of await files.list(root)) {
+        if (!name.endsWith('_pdfdir/')) continue;
+        const tmp = `${root}/${name}pdf_tmp.pdf`;
+        if (files.existsSync(tmp)) await files.deleteFile(tmp);
+      }
+    } catch (error) {
+      log.error(`initialize: ${errorText(error)}`);
+    }
   }
 
   /** Joins the rendering and text-extraction dialogs once the screens exist. */

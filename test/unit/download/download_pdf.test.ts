@@ -242,3 +242,21 @@ describe('removal', () => {
     expect(h.repo.alreadyDownloaded(57)).toBe(false);
   });
 });
+
+describe('start-up', () => {
+  it('deletes the temporary files of transfers cut short by a closed app, and nothing else', async () => {
+    h = await makeHarness(server.origin);
+    const files = h.platform.files;
+    await files.writeBytes(h.fs.pdfFile(57, true), pdfBytes(1000));
+    await files.writeBytes(h.fs.pdfFile(58), pdfBytes(1000));
+    await files.writeBytes(h.fs.pdfRenderedPage(58, 1), pdfBytes(10));
+
+    await h.repo.initialize(); // the next start
+
+    expect(existsSync(h.fs.pdfFile(57, true))).toBe(false);
+    expect(files.existsSync(h.fs.pdfFile(57, true))).toBe(false);
+    expect(h.repo.alreadyDownloaded(57)).toBe(false);
+    expect(readFileSync(h.fs.pdfFile(58))).toHaveLength(1000);
+    expect(existsSync(h.fs.pdfRenderedPage(58, 1))).toBe(true);
+  });
+});
