@@ -37,14 +37,25 @@ export interface OpfsFilesOptions {
   useMove?: boolean;
 }
 
+export interface OutsideWriteLocation {
+  dir: FileSystemDirectoryHandle;
+  name: string;
+  /** The normalised path. */
+  path: string;
+  /** The writer has closed the file (or never opened it). */
+  release(): void;
+}
+
 export interface OpfsFiles extends FilesPort {
   readonly index: ExistenceIndex;
   /**
    * The OPFS directory a file at `path` goes in (created with its parents) and the
    * file's name, for a writer outside this adapter such as a worker. The file is not
-   * created and not recorded: call `noteWrittenOutside` once it is complete.
+   * created and not recorded: call `noteWrittenOutside` once it is complete. Until
+   * `release` is called, deleting the file or a directory above it waits: a writer's
+   * open file cannot be removed.
    */
-  locateForWriting(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string; path: string }>;
+  locateForWriting(path: string): Promise<OutsideWriteLocation>;
   /** Records a file written outside this adapter, so `existsSync` sees it. */
   noteWrittenOutside(path: string): void;
 }
@@ -55,6 +66,16 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   const useMove = options.useMove ?? true;
   let docs: Promise<FileSystemDirectoryHandle> | undefined;
   const urls = new Set<string>();
+  const outsideWriters = new Set<{ path: string; released: Promise<void> }>();
+
+  /** Waits for the outside writers of `path` (and, for a directory, of the paths below it). */
+  async function outsideWritersDone(path: string, tree: boolean): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const w of outsideWriters) {
+      if (w.path === path || (tree && (path === index.root || w.path.startsWith(path + '/')))) waits.push(w.released);
+    }
+    await Promise.all(waits);
+  }
 
   function documents(): Promise<FileSystemDirectoryHandle> {
     docs ??= (async () => {
@@ -181,7 +202,17 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     async locateForWriting(path) {
       const p = ExistenceIndex.normalise(path);
       const at = await guard(p, () => parentOf(p, true));
-      return { ...at, path: p };
+      let release = (): void => undefined;
+      const writer = { path: p, released: new Promise<void>((resolve) => (release = resolve)) };
+      outsideWriters.add(writer);
+      return {
+        ...at,
+        path: p,
+        release() {
+          outsideWriters.delete(writer);
+          release();
+        },
+      };
     },
     noteWrittenOutside(path) {
       index.add(path);
@@ -230,6 +261,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     },
     async deleteFile(path) {
       const p = ExistenceIndex.normalise(path);
+      await outsideWritersDone(p, false);
       await guard(p, async () => {
         try {
           const { dir, name } = await parentOf(p, false);
@@ -242,6 +274,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     },
     async deleteDir(path) {
       const p = ExistenceIndex.normalise(path);
+      await outsideWritersDone(p, true);
       await guard(p, async () => {
         try {
           if (p === index.root) {

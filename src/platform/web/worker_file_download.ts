@@ -55,6 +55,7 @@ export function createWorkerFileDownload(options: WorkerFileDownloadOptions): Fi
     try {
       worker = createWorker();
     } catch {
+      target.release();
       usable = false;
       return fallback.start(url, path, onProgress);
     }
@@ -76,9 +77,11 @@ export function createWorkerFileDownload(options: WorkerFileDownloadOptions): Fi
         },
       };
       const post = (message: ToWorker): void => worker.postMessage(message);
+      // Every message that ends the transfer comes after the worker closed the file.
       const finish = (): void => {
         over = true;
         worker.terminate();
+        target.release();
       };
 
       worker.onmessage = (event: MessageEvent<FromWorker>) => {
