@@ -71,14 +71,13 @@ export class PDFOverlayController {
     try {
       if (await controller.loadRenderedPages()) return controller;
       const total = document.pageCount;
-      // Pages are drawn, one at a time, up to two ahead of the page being encoded and written.
+      // Pages are drawn, one at a time, up to two ahead of the page being encoded and
+      // written. They are asked for before the page's own requests, which then join
+      // those drawings rather than drawing the page a second time.
       let drawing: Promise<void> = Promise.resolve();
       let scheduled = 0;
       const drawAhead = (upTo: number): void => {
-        for (; scheduled < Math.min(upTo, total); ) {
-          const page = ++scheduled;
-          drawing = drawing.then(() => renderer.prefetch(page));
-        }
+        while (scheduled < Math.min(upTo, total)) drawing = renderer.prefetch(++scheduled);
       };
       for (let i = 1; i <= total; i++) {
         drawAhead(i + PAGES_DRAWN_AHEAD);

@@ -41,6 +41,14 @@ export function pageRatio(size: PageSize): PageRatio {
   return w > h ? { dx: 1.0, dy: h / w } : { dx: w / h, dy: 1.0 };
 }
 
+interface DrawnBoth {
+  /** [page image, thumbnail], once encoded. */
+  images: Promise<(Uint8Array | undefined)[]>;
+  /** Resolves once the renderer is free again (drawn, or failed). */
+  drawn: Promise<void>;
+  thumbnailTaken: boolean;
+}
+
 export class PDFRenderer {
   private static rendering = false;
 
@@ -52,10 +60,15 @@ export class PDFRenderer {
   pages = new Map<number, string>();
   thumbnails = new Map<number, string>();
   pagesRatio = new Map<number, PageRatio>();
-  /** A page image drawn together with its thumbnail, kept for the `renderPage` call that follows. */
-  private pendingPage: { page: number; bytes: Uint8Array } | undefined;
-  /** Pages drawn ahead by `prefetch`: [page image, thumbnail], once encoded. */
-  private readonly prefetched = new Map<number, Promise<(Uint8Array | undefined)[]>>();
+  /**
+   * Pages drawn once for both images, from the moment the drawing is asked for
+   * (ahead by `prefetch`, or by a thumbnail request) until `renderPage` takes the
+   * page image. Any request for a page in here joins that drawing instead of
+   * drawing the page again.
+   */
+  private readonly drawnBoth = new Map<number, DrawnBoth>();
+  /** Draws asked for by this renderer run one after the other, in the order asked. */
+  private drawQueue: Promise<void> = Promise.resolve();
 
   constructor(
     readonly document: PdfDocument,
@@ -66,17 +79,9 @@ export class PDFRenderer {
   /** Path of the page's image, converting it on the first request; undefined when there is none. */
   async renderPage(page: number): Promise<string | undefined> {
     if (!this.pages.has(page)) {
-      let bytes: Uint8Array | undefined;
-      const ahead = this.prefetched.get(page);
-      if (this.pendingPage?.page === page) {
-        bytes = this.pendingPage.bytes;
-        this.pendingPage = undefined;
-      } else if (ahead !== undefined) {
-        this.prefetched.delete(page);
-        bytes = (await ahead)[0];
-      } else {
-        bytes = await this.renderSinglePage(page, renderPageScale);
-      }
+      const both = this.drawnBoth.get(page);
+      this.drawnBoth.delete(page);
+      const bytes = both !== undefined ? (await both.images)[0] : await this.renderSinglePage(page, renderPageScale);
       if (bytes !== undefined) {
         const { files, fs } = this.deps;
         const target = fs.pdfRenderedPage(this.issue.issueId, page);
@@ -93,9 +98,7 @@ export class PDFRenderer {
   /** Path of the page's thumbnail, converting it on the first request. */
   async renderThumbnail(page: number): Promise<string | undefined> {
     if (!this.thumbnails.has(page)) {
-      const bytes = this.pages.has(page)
-        ? await this.renderSinglePage(page, renderThumbnailScale)
-        : await this.renderThumbnailWithPage(page);
+      const bytes = await this.thumbnailBytes(page);
       // Like the page image, written only while the issue exists: a thumbnail written
       // after a removal would bring the deleted issue directory back.
       if (bytes !== undefined && this.deps.files.existsSync(this.deps.fs.pdfFile(this.issue.issueId))) {
@@ -117,20 +120,25 @@ export class PDFRenderer {
   }
 
   /**
-   * A thumbnail whose page image has not been made yet: when the document can, the
-   * page is drawn once at the page image's size and the thumbnail scaled down from it;
-   * the page image waits in `pendingPage` for the `renderPage` call of the same page.
+   * A thumbnail's bytes. While the page image has not been made yet and the document
+   * can, the page is drawn once at the page image's size and the thumbnail scaled
+   * down from it; the page image waits for the `renderPage` call of the same page.
    */
-  private async renderThumbnailWithPage(page: number): Promise<Uint8Array | undefined> {
-    let ahead = this.prefetched.get(page);
-    if (ahead === undefined) {
-      if (this.document.renderPageImages === undefined) return this.renderSinglePage(page, renderThumbnailScale);
-      ahead = this.drawBoth(page).encoded;
+  private async thumbnailBytes(page: number): Promise<Uint8Array | undefined> {
+    let both = this.drawnBoth.get(page);
+    if (both === undefined) {
+      if (this.pages.has(page) || this.document.renderPageImages === undefined) {
+        return this.renderSinglePage(page, renderThumbnailScale);
+      }
+      both = this.drawBoth(page);
     }
-    this.prefetched.delete(page);
-    const [pageBytes, thumbBytes] = await ahead;
-    this.pendingPage = pageBytes === undefined ? undefined : { page, bytes: pageBytes };
-    return thumbBytes;
+    // Only the newest page whose thumbnail was taken keeps its page image waiting,
+    // so a run of thumbnail requests holds one page image, not one per page.
+    both.thumbnailTaken = true;
+    for (const [other, entry] of this.drawnBoth) {
+      if (other !== page && entry.thumbnailTaken) this.drawnBoth.delete(other);
+    }
+    return (await both.images)[1];
   }
 
   /**
@@ -144,28 +152,36 @@ export class PDFRenderer {
       this.document.renderPageImages === undefined ||
       this.thumbnails.has(page) ||
       this.pages.has(page) ||
-      this.prefetched.has(page)
+      this.drawnBoth.has(page)
     ) {
       return Promise.resolve();
     }
-    const { drawn, encoded } = this.drawBoth(page);
-    this.prefetched.set(page, encoded);
-    // A failure reaches whoever asks for the page; an unclaimed one is dropped here.
-    encoded.catch(() => undefined);
-    return drawn;
+    return this.drawBoth(page).drawn;
   }
 
-  private drawBoth(page: number): { drawn: Promise<void>; encoded: Promise<(Uint8Array | undefined)[]> } {
+  /**
+   * Queues one drawing of the page for both images and registers it at once, before
+   * any wait, so that a request for the same page arriving meanwhile joins it.
+   */
+  private drawBoth(page: number): DrawnBoth {
     let markDrawn!: () => void;
     const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
-    const encoded = this.convert(page, [renderPageScale, renderThumbnailScale], (sizes, release) =>
-      this.document.renderPageImages!(page, sizes, () => {
-        release();
-        markDrawn();
-      }),
+    const images = this.drawQueue.then(() =>
+      this.convert(page, [renderPageScale, renderThumbnailScale], (sizes, release) =>
+        this.document.renderPageImages!(page, sizes, () => {
+          release();
+          markDrawn();
+        }),
+      ),
     );
-    void encoded.finally(markDrawn).catch(() => undefined);
-    return { drawn, encoded };
+    const both: DrawnBoth = { images, drawn, thumbnailTaken: false };
+    void images.finally(markDrawn).catch(() => {
+      // The failure reaches whoever asks for the page; a later request draws it afresh.
+      if (this.drawnBoth.get(page) === both) this.drawnBoth.delete(page);
+    });
+    this.drawQueue = drawn;
+    this.drawnBoth.set(page, both);
+    return both;
   }
 
   /**

@@ -3,7 +3,7 @@ import { AppLocalizationsEn, AppLocalizationsIt } from '../../../src/l10n/app_lo
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import { PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
-import { a4Pages, buildPdf, setUpIssue, type IssueFixture } from './fixtures';
+import { a4Pages, buildPdf, deferred, setUpIssue, type IssueFixture } from './fixtures';
 
 let fixture: IssueFixture | undefined;
 afterEach(async () => {
@@ -50,6 +50,56 @@ describe('PDFOverlayController.initialize', () => {
     expect(fx.calls.renders).toEqual([1, 2, 3].map((page) => ({ page, width: 1666, height: 2357, scaled: [[178, 252]] })));
     expect(controller.pagesPerView).toBe(1);
     expect(controller.currentPage).toBe(1);
+  });
+
+  it('draws every page exactly once, the next ones while a page is still being written', async () => {
+    const fx = await issueWith(3);
+    const events: string[] = [];
+    const page2Drawn = deferred();
+    const files = fx.deps.files;
+    const pdf = fx.deps.pdf;
+    const page1Images = [fx.fs.pdfRenderedPage(42, 1), fx.fs.pdfRenderedThumbnailPage(42, 1)];
+    // Page 1's images are written only once page 2 is being drawn (or after a second):
+    // a long stretch in which the renderer is free, as on a loaded machine.
+    const slowFiles = new Proxy(files, {
+      get(target, key) {
+        if (key === 'writeBytes') {
+          return async (path: string, bytes: Uint8Array) => {
+            const ofPage1 = page1Images.includes(path);
+            if (ofPage1) await Promise.race([page2Drawn.promise, new Promise((r) => setTimeout(r, 1000))]);
+            events.push(ofPage1 ? 'write page 1' : 'write');
+            return target.writeBytes(path, bytes);
+          };
+        }
+        const value = Reflect.get(target, key) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const watchingPdf: typeof pdf = {
+      ...pdf,
+      async open(bytes) {
+        const doc = await pdf.open(bytes);
+        return {
+          get pageCount() {
+            return doc.pageCount;
+          },
+          pageSize: (page) => doc.pageSize(page),
+          renderPage: (page, w, h) => doc.renderPage(page, w, h),
+          renderPageImages(page, sizes, onDrawn) {
+            events.push(`draw ${page}`);
+            if (page === 2) page2Drawn.resolve();
+            return doc.renderPageImages!(page, sizes, onDrawn);
+          },
+          close: () => doc.close(),
+        };
+      },
+    };
+    await PDFOverlayController.initialize(() => true, fx.issue, { ...fx.deps, files: slowFiles, pdf: watchingPdf });
+    // Whatever was left waiting for the renderer would draw within a wait step.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(fx.calls.renders.map((r) => r.page)).toEqual([1, 2, 3]);
+    expect(events.indexOf('draw 2')).toBeLessThan(events.indexOf('write page 1'));
+    expect(PDFRenderer.isRendering).toBe(false);
   });
 
   it('opens from a valid index without converting or reporting, and keeps the stored paths', async () => {
