@@ -34,6 +34,58 @@ export interface CatalogCoverFields extends CatalogAssetFields {
   paidStatu: string;
 }
 
+export interface CatalogUrlPdfFields extends CatalogAssetFields {
+  paidStatus: string;
+}
+
+// Covers and PDF references have the same fields and rules; only the key of their paid
+// status differs ("paidStatu" for covers). The helpers below take that key.
+type PaidKey = 'paidStatu' | 'paidStatus';
+type AssetMap<K extends PaidKey> = { assetId: IntOut; name: string; storageType: string; url: string } & Record<K, string>;
+
+function readAsset<K extends PaidKey>(map: JsonMap, what: string, paidKey: K): CatalogAssetFields & Record<K, string> {
+  requireJsonObject(map, what);
+  const paid = { [paidKey]: tryParseString(field(map, paidKey)) } as Record<K, string>;
+  return {
+    assetId: tryParseInt(field(map, 'assetId')),
+    name: tryParseString(field(map, 'name')),
+    storageType: tryParseString(field(map, 'storageType')),
+    url: tryParseString(field(map, 'url')),
+    ...paid,
+  };
+}
+
+function assetMap<K extends PaidKey>(asset: CatalogAssetFields, paidKey: K, paid: string): AssetMap<K> {
+  return {
+    assetId: asset.assetId ?? null,
+    name: asset.name,
+    storageType: asset.storageType,
+    [paidKey]: paid,
+    url: asset.url,
+  } as AssetMap<K>;
+}
+
+function assetText(what: string, asset: CatalogAssetFields, paidKey: PaidKey, paid: string): string {
+  return (
+    `${what}(assetId: ${optText(asset.assetId)}, name: ${asset.name}, storageType: ${asset.storageType}, ` +
+    `${paidKey}: ${paid}, url: ${asset.url})`
+  );
+}
+
+function assetFieldsEqual(a: CatalogAssetFields, b: CatalogAssetFields): boolean {
+  return int64Equals(a.assetId, b.assetId) && a.name === b.name && a.storageType === b.storageType && a.url === b.url;
+}
+
+function assetHash(asset: CatalogAssetFields, paid: string): number {
+  return (
+    hashInt64(asset.assetId) ^
+    hashString(asset.name) ^
+    hashString(asset.storageType) ^
+    hashString(paid) ^
+    hashString(asset.url)
+  );
+}
+
 /** Reference to a cover image. Its paid key is "paidStatu", without a final "s". */
 export class CatalogCover implements CatalogCoverFields {
   readonly assetId: Int64 | undefined;
@@ -51,14 +103,7 @@ export class CatalogCover implements CatalogCoverFields {
   }
 
   static fromMap(map: JsonMap): CatalogCover {
-    requireJsonObject(map, 'CatalogCover');
-    return new CatalogCover({
-      assetId: tryParseInt(field(map, 'assetId')),
-      name: tryParseString(field(map, 'name')),
-      storageType: tryParseString(field(map, 'storageType')),
-      paidStatu: tryParseString(field(map, 'paidStatu')),
-      url: tryParseString(field(map, 'url')),
-    });
+    return new CatalogCover(readAsset(map, 'CatalogCover', 'paidStatu'));
   }
 
   /**
@@ -70,14 +115,8 @@ export class CatalogCover implements CatalogCoverFields {
     return store.getFile(generateMd5(this.assetId.toString()));
   }
 
-  toMap(): { assetId: IntOut; name: string; storageType: string; paidStatu: string; url: string } {
-    return {
-      assetId: this.assetId ?? null,
-      name: this.name,
-      storageType: this.storageType,
-      paidStatu: this.paidStatu,
-      url: this.url,
-    };
+  toMap(): AssetMap<'paidStatu'> {
+    return assetMap(this, 'paidStatu', this.paidStatu);
   }
 
   toJson(): string {
@@ -85,36 +124,16 @@ export class CatalogCover implements CatalogCoverFields {
   }
 
   toString(): string {
-    return (
-      `CatalogCover(assetId: ${optText(this.assetId)}, name: ${this.name}, storageType: ${this.storageType}, ` +
-      `paidStatu: ${this.paidStatu}, url: ${this.url})`
-    );
+    return assetText('CatalogCover', this, 'paidStatu', this.paidStatu);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogCover &&
-      int64Equals(other.assetId, this.assetId) &&
-      other.name === this.name &&
-      other.storageType === this.storageType &&
-      other.paidStatu === this.paidStatu &&
-      other.url === this.url
-    );
+    return other instanceof CatalogCover && assetFieldsEqual(other, this) && other.paidStatu === this.paidStatu;
   }
 
   hashCode(): number {
-    return (
-      hashInt64(this.assetId) ^
-      hashString(this.name) ^
-      hashString(this.storageType) ^
-      hashString(this.paidStatu) ^
-      hashString(this.url)
-    );
+    return assetHash(this, this.paidStatu);
   }
-}
-
-export interface CatalogUrlPdfFields extends CatalogAssetFields {
-  paidStatus: string;
 }
 
 /** Reference to an issue's PDF asset (key "paidStatus"). */
@@ -134,24 +153,11 @@ export class CatalogUrlPdf implements CatalogUrlPdfFields {
   }
 
   static fromMap(map: JsonMap): CatalogUrlPdf {
-    requireJsonObject(map, 'CatalogUrlPdf');
-    return new CatalogUrlPdf({
-      assetId: tryParseInt(field(map, 'assetId')),
-      name: tryParseString(field(map, 'name')),
-      storageType: tryParseString(field(map, 'storageType')),
-      paidStatus: tryParseString(field(map, 'paidStatus')),
-      url: tryParseString(field(map, 'url')),
-    });
+    return new CatalogUrlPdf(readAsset(map, 'CatalogUrlPdf', 'paidStatus'));
   }
 
-  toMap(): { assetId: IntOut; name: string; storageType: string; paidStatus: string; url: string } {
-    return {
-      assetId: this.assetId ?? null,
-      name: this.name,
-      storageType: this.storageType,
-      paidStatus: this.paidStatus,
-      url: this.url,
-    };
+  toMap(): AssetMap<'paidStatus'> {
+    return assetMap(this, 'paidStatus', this.paidStatus);
   }
 
   toJson(): string {
@@ -159,30 +165,14 @@ export class CatalogUrlPdf implements CatalogUrlPdfFields {
   }
 
   toString(): string {
-    return (
-      `CatalogUrlPdf(assetId: ${optText(this.assetId)}, name: ${this.name}, storageType: ${this.storageType}, ` +
-      `paidStatus: ${this.paidStatus}, url: ${this.url})`
-    );
+    return assetText('CatalogUrlPdf', this, 'paidStatus', this.paidStatus);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogUrlPdf &&
-      int64Equals(other.assetId, this.assetId) &&
-      other.name === this.name &&
-      other.storageType === this.storageType &&
-      other.paidStatus === this.paidStatus &&
-      other.url === this.url
-    );
+    return other instanceof CatalogUrlPdf && assetFieldsEqual(other, this) && other.paidStatus === this.paidStatus;
   }
 
   hashCode(): number {
-    return (
-      hashInt64(this.assetId) ^
-      hashString(this.name) ^
-      hashString(this.storageType) ^
-      hashString(this.paidStatus) ^
-      hashString(this.url)
-    );
+    return assetHash(this, this.paidStatus);
   }
 }
