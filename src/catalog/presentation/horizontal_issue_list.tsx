@@ -16,7 +16,7 @@ import { MagazineDetailVertical } from './magazine_detail_vertical';
 import { MagazineMobile } from './magazine_mobile';
 import { MagazineTablet } from './magazine_tablet';
 import { publicationIssues } from './publication_issues';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../../custom_widgets/use_element_size';
 import { useRebuild, useStoredRead } from './use_stored_read';
 import { WindowedList } from './windowed_list';
 

@@ -4,7 +4,7 @@ import { NFitText } from '../../custom_widgets/n_fit_text';
 import { IssueButton } from './catalog_button_slot';
 import { paletteArgb, paletteCss } from './catalog_env';
 import { DETAIL_BUTTON_HEIGHT, DETAIL_LINE_HEIGHT, type MagazineDetailProps } from './magazine_detail_vertical';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../../custom_widgets/use_element_size';
 
 /** The row mode's detail: the cover on the left half, number, title and button on the right. */
 export function MagazineDetailHorizontal({ issue, onChanged }: MagazineDetailProps) {

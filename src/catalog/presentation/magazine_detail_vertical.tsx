@@ -4,7 +4,7 @@ import { NFitText } from '../../custom_widgets/n_fit_text';
 import type { CatalogIssue } from '../domain/catalog_records';
 import { IssueButton } from './catalog_button_slot';
 import { paletteArgb, paletteCss } from './catalog_env';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../../custom_widgets/use_element_size';
 
 /** Height kept for the download button and for the number line. */
 export const DETAIL_BUTTON_HEIGHT = 70;

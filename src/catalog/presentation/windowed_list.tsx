@@ -4,7 +4,7 @@
  * sizes along the axis are measured once shown; unseen items count at the estimate.
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../../custom_widgets/use_element_size';
 
 export interface WindowedListProps<T> {
   items: readonly T[];

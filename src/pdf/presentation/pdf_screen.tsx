@@ -8,7 +8,7 @@ import { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { PDFGridView } from './pdf_grid_view';
 import { prepareFileImage, releasePreparedImage } from './use_file_url';
 import { PDFOverlay } from './pdf_overlay';
-import { useSize } from './use_size';
+import { useElementSize } from '../../custom_widgets/use_element_size';
 
 interface Progress {
   loadedPage: number;
@@ -131,7 +131,7 @@ export function PDFScreenCore({ controller }: { controller: PDFOverlayController
   const navigator = useNavigator();
   const [showGrid, setShowGrid] = useState(false);
   const [overlayKey, setOverlayKey] = useState(0);
-  const [ref, size] = useSize();
+  const [ref, size] = useElementSize();
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
