@@ -4,13 +4,21 @@
  */
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPort } from '../small_ports';
+import { createWriteBehindPreferences, type PendingWrites, type WriteBack } from '../write_behind_preferences';
 
 export type PreferencesApi = Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'>;
 
 export function createNativePreferences(api: PreferencesApi = Preferences): PreferencesPort {
-  const values = new Map<string, string>();
-  /** Keys changed and not yet handed to the plugin; undefined means removed. */
-  const pending = new Map<string, string | undefined>();
+  async function readAll(): Promise<[string, string][]> {
+    const { keys } = await api.keys();
+    const read = await Promise.all(keys.map(async (key) => [key, (await api.get({ key })).value] as const));
+    return read.filter((entry): entry is [string, string] => entry[1] !== null);
+  }
+  return createWriteBehindPreferences(readAll, (pending) => pluginWriteBack(api, pending));
+}
+
+/** Hands the changes to the plugin one after another, in the order they were made. */
+function pluginWriteBack(api: PreferencesApi, pending: PendingWrites): WriteBack {
   let writing: Promise<void> = Promise.resolve();
   let scheduled = false;
   let failure: unknown;
@@ -37,33 +45,11 @@ export function createNativePreferences(api: PreferencesApi = Preferences): Pref
     return writing;
   }
 
-  function schedule(): void {
-    if (scheduled) return;
-    scheduled = true;
-    void enqueue();
-  }
-
   return {
-    async init() {
-      const { keys } = await api.keys();
-      const read = await Promise.all(keys.map(async (key) => [key, (await api.get({ key })).value] as const));
-      values.clear();
-      for (const [key, value] of read) if (value !== null) values.set(key, value);
-      for (const [key, value] of pending) {
-        if (value === undefined) values.delete(key);
-        else values.set(key, value);
-      }
-    },
-    get: (key) => values.get(key),
-    set(key, value) {
-      values.set(key, value);
-      pending.set(key, value);
-      schedule();
-    },
-    remove(key) {
-      values.delete(key);
-      pending.set(key, undefined);
-      schedule();
+    schedule() {
+      if (scheduled) return;
+      scheduled = true;
+      void enqueue();
     },
     async flush() {
       failure = undefined;
