@@ -24,6 +24,8 @@ export interface DownloadRun {
   progressUpdates: number;
   /** Which writer did the work. */
   writer: 'worker' | 'page';
+  /** From starting the transfer to the file being complete (without the link requests and the move). */
+  transferMs: number;
 }
 
 export type BenchWriter = DownloadRun['writer'];
@@ -56,10 +58,19 @@ async function run(envText: string, issueId: number, writer: BenchWriter, worker
       return streamed.start(...args);
     },
   };
-  const download =
+  const port =
     writer === 'page'
       ? fallback
       : createWorkerFileDownload({ files, fallback, createWorker: () => new Worker(workerUrl, { type: 'module' }) });
+  let transferMs = NaN;
+  const download: FileDownloadPort = {
+    async start(...args) {
+      const t0 = performance.now();
+      const transfer = await port.start(...args);
+      void transfer.done.then(() => (transferMs = performance.now() - t0));
+      return transfer;
+    },
+  };
   const api = new ApiRepository({ http, envVars, device: createWebDevice(), locale: createWebLocale(), files });
   const repo = new DownloadPdfRepository({
     preferences: memoryPreferences(),
@@ -89,7 +100,7 @@ async function run(envText: string, issueId: number, writer: BenchWriter, worker
   if (failed || !repo.alreadyDownloaded(issueId)) throw new Error('the download did not complete');
   const bytes = await files.size(fs.pdfFile(issueId));
   await files.deleteDir(await files.documentsDirectory());
-  return { ms, bytes, progressUpdates, writer: used };
+  return { ms, bytes, progressUpdates, writer: used, transferMs };
 }
 
 declare global {

@@ -34,7 +34,7 @@ try {
   await bench.runApp();
   await bench.runApp('page');
   await node();
-  const browserRuns: Transfer[] = [];
+  const browserRuns: (Transfer & { transferMs: number })[] = [];
   const pageWriterRuns: Transfer[] = [];
   const curlRuns: Transfer[] = [];
   const nodeRuns: Transfer[] = [];
@@ -64,6 +64,7 @@ try {
       curlMbPerS: Math.round(mbPerS(c)),
       ratioToCurl: Number((mbPerS(b) / mbPerS(c)).toFixed(2)),
       target: '>= 0.8 x curl',
+      transferOnlyMbPerS: Math.round(b.bytes / 1e6 / (Math.min(...browserRuns.map((r) => r.transferMs)) / 1000)),
       pageWriterMbPerS: Math.round(mbPerS(p)),
       pageWriterRatioToCurl: Number((mbPerS(p) / mbPerS(c)).toFixed(2)),
       nodeMbPerS: Math.round(mbPerS(n)),

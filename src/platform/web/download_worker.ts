@@ -92,19 +92,31 @@ async function download(message: StartMessage): Promise<void> {
   let file: FileSystemSyncAccessHandle | undefined;
 
   try {
-    const headTimer = setTimeout(() => {
-      timedOut = new TimeoutError(`no answer from ${url} within ${timeouts.connectMs} ms`);
-      controller.abort(timedOut);
-    }, timeouts.connectMs);
-    let response: Response;
-    try {
-      response = await fetch(url, { signal: controller.signal });
-    } catch (error) {
-      if (cancelled) return;
-      throw timedOut ?? classifyBrowserFetchError(error);
-    } finally {
-      clearTimeout(headTimer);
+    const fetchHead = async (headers?: HeadersInit): Promise<Response | undefined> => {
+      const headTimer = setTimeout(() => {
+        timedOut = new TimeoutError(`no answer from ${url} within ${timeouts.connectMs} ms`);
+        controller.abort(timedOut);
+      }, timeouts.connectMs);
+      try {
+        return await fetch(url, { signal: controller.signal, ...(headers ? { headers } : {}) });
+      } catch (error) {
+        if (cancelled) return undefined;
+        throw timedOut ?? classifyBrowserFetchError(error);
+      } finally {
+        clearTimeout(headTimer);
+      }
+    };
+    // Chromium hands a 206 answer's body over in far larger pieces than a 200's (twice the
+    // throughput on loopback), so the whole file is asked for as the range from byte 0.
+    // Only on the page's own origin: elsewhere the header could cost a refused preflight.
+    const sameOrigin = new URL(url, self.location.href).origin === self.location.origin;
+    let response = await fetchHead(sameOrigin ? { Range: 'bytes=0-' } : undefined);
+    if (response !== undefined && !isWholeBody(response)) {
+      // An empty file (416) or a part that does not start at byte 0: ask plainly instead.
+      await response.body?.cancel().catch(() => undefined);
+      response = await fetchHead();
     }
+    if (response === undefined) return;
     if (response.status < 200 || response.status > 299) {
       controller.abort();
       throw new WireFailure({ type: 'status', status: response.status, url });
@@ -214,6 +226,13 @@ async function download(message: StartMessage): Promise<void> {
       scope.postMessage({ type: 'stopped' });
     }
   }
+}
+
+/** Whether an answer to the range from byte 0 carries the file from its start. */
+function isWholeBody(response: Response): boolean {
+  if (response.status === 416) return false;
+  if (response.status !== 206) return true;
+  return /^bytes 0-/i.test(response.headers.get('content-range') ?? '');
 }
 
 /** Closes the file if open and removes it; the page learns nothing of it existing. */
