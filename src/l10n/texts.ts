@@ -70,8 +70,6 @@ export interface Texts {
   license: string;
   supportMailSubject: string;
   feedbackMailSubject: string;
-  /** Body of the support mails; `spaceBeforeModel` false for the catalogue's contact button. */
-  supportMailBody(deviceModel: string, deviceId: string, spaceBeforeModel?: boolean): string;
 
   // Contacts and maps
   poweredBy: string;
@@ -97,12 +95,6 @@ const shared = {
   pageOfSeparator: ' of ',
   privacy: 'Privacy',
   feedbackMailSubject: 'Feedback',
-  supportMailBody: (deviceModel: string, deviceId: string, spaceBeforeModel = true) =>
-    '(per favore non modificare il paragrafo seguente)\n ------------------------------------------\n\n Orvane \n Device:' +
-    (spaceBeforeModel ? ' ' : '') +
-    deviceModel +
-    ' \nID=' +
-    deviceId,
   poweredBy: 'Powered by',
   contactMailSubject: 'NUVORA',
   contactMailBody: '\n\n\n\nSent from Nuvora App',

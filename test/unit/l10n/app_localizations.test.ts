@@ -75,7 +75,7 @@ describe('texts', () => {
     const keys = Object.keys(textsEn).sort();
     expect(Object.keys(textsIt).sort()).toEqual(keys);
     const same = ['cachePrefix', 'contactMailBody', 'contactMailSubject', 'doYouWantToRemoveCache', 'feedbackMailSubject',
-      'no', 'pageOfSeparator', 'poweredBy', 'privacy', 'shareLinks', 'supportMailBody'];
+      'no', 'pageOfSeparator', 'poweredBy', 'privacy', 'shareLinks'];
     const sample = (v: unknown): unknown => (typeof v === 'function' ? (v as (...a: string[]) => string)('A', 'B') : v);
     for (const key of keys) {
       const en = sample(textsEn[key as keyof typeof textsEn]);
@@ -100,10 +100,6 @@ describe('texts', () => {
     ['share links', textsIt.shareLinks('i', 'a'), '\n\n\niOS: i \n\nAndroid: a'],
     ['no', textsIt.no, 'No '],
     ['yes it', textsIt.yes, 'Si'],
-    ['support body', textsEn.supportMailBody('Pixel', 'X1'),
-      '(per favore non modificare il paragrafo seguente)\n ------------------------------------------\n\n Orvane \n Device: Pixel \nID=X1'],
-    ['contact button body', textsIt.supportMailBody('Pixel', 'X1', false),
-      '(per favore non modificare il paragrafo seguente)\n ------------------------------------------\n\n Orvane \n Device:Pixel \nID=X1'],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });
