@@ -6,7 +6,7 @@ import { ShareUnavailableError } from '../platform/small_ports';
 import { services } from '../services';
 import { argbToCss } from '../style/palette';
 import { useTexts } from './localizations';
-import { iconButtonStyle } from './n_preference_icon_button';
+import { roundIconButtonStyle } from './icons';
 
 /** The publishing platform's name in the share subject: the build's VITE_SHARE_PLATFORM_LABEL. */
 export const SHARE_PLATFORM_LABEL: string = import.meta.env.VITE_SHARE_PLATFORM_LABEL || 'Newsstand';
@@ -79,7 +79,7 @@ export function NShareIconButton({ pageFile }: { pageFile: () => Promise<string>
       type="button"
       aria-label={texts === textsIt ? 'Condividi la pagina' : 'Share the page'}
       data-share=""
-      style={{ ...iconButtonStyle, color }}
+      style={{ ...roundIconButtonStyle, color }}
       onClick={(e) => {
         e.stopPropagation();
         void onTap();

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { Store } from '../utils/store';
+import { CloseIcon, SearchIcon } from './icons';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -82,23 +83,6 @@ export interface SearchWidgetLabels {
 
 export const SEARCH_LABELS_EN: SearchWidgetLabels = { open: 'Search', field: 'Search text', close: 'Close search' };
 export const SEARCH_LABELS_IT: SearchWidgetLabels = { open: 'Cerca', field: 'Testo da cercare', close: 'Chiudi la ricerca' };
-
-export function SearchIcon({ size = 24, color = 'currentColor' }: { size?: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="10" cy="10" r="6" fill="none" stroke={color} strokeWidth="2.2" />
-      <line x1="14.5" y1="14.5" x2="20" y2="20" stroke={color} strokeWidth="2.6" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function CloseIcon({ size = 20, color = '#000' }: { size?: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M6 6 L18 18 M18 6 L6 18" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 const bareButton: CSSProperties = {
   border: 'none',

@@ -3,6 +3,7 @@
  * frees it after a confirmation. Also the confirmation dialog the issue buttons share.
  */
 import { useEffect, useState, type CSSProperties } from 'react';
+import { BrushIcon, iconButtonStyle } from '../../custom_widgets/icons';
 import { NButton } from '../../custom_widgets/n_button';
 import { NFitText } from '../../custom_widgets/n_fit_text';
 import { useTexts } from '../../custom_widgets/localizations';
@@ -68,17 +69,6 @@ const dialogStyle: CSSProperties = {
   boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
 };
 
-export function BrushIcon({ size = 18 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M16 11h-1V3c0-1.1-.9-2-2-2h-2c-1.1 0-2 .9-2 2v8H8c-2.76 0-5 2.24-5 5v7h18v-7c0-2.76-2.24-5-5-5zm-5-8h2v8h-2V3zm8 18h-2v-3c0-.55-.45-1-1-1s-1 .45-1 1v3h-2v-3c0-.55-.45-1-1-1s-1 .45-1 1v3H9v-3c0-.55-.45-1-1-1s-1 .45-1 1v3H5v-5c0-1.65 1.35-3 3-3h8c1.65 0 3 1.35 3 3v5z"
-      />
-    </svg>
-  );
-}
-
 export interface CacheButtonProps {
   issue: CatalogIssue;
   /** ARGB of the text and icon, and fill of the dialog's buttons. */
@@ -139,16 +129,4 @@ export function CacheButton({ issue, color, rounded, onChanged }: CacheButtonPro
 }
 
 // A 48 px target around a small icon, with no inner space of its own.
-const brushButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  margin: '-14px 0',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flexShrink: 0,
-};
+const brushButton: CSSProperties = { ...iconButtonStyle, margin: '-14px 0' };

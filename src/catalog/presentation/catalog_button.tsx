@@ -6,6 +6,7 @@
  * second through one ticker shared by every button on screen.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { CancelIcon, DeleteIcon, iconButtonStyle } from '../../custom_widgets/icons';
 import { NButton } from '../../custom_widgets/n_button';
 import { useTexts } from '../../custom_widgets/localizations';
 import { useNavigator } from '../../navigation/navigator_context';
@@ -145,7 +146,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
           type="button"
           aria-label={texts.stopDownloadLabel}
           onClick={showStopDialog}
-          style={{ ...iconButton, color: argbToCss(palette.loaderSecond()) }}
+          style={{ ...iconButtonStyle, color: argbToCss(palette.loaderSecond()) }}
         >
           <CancelIcon />
         </button>
@@ -247,38 +248,6 @@ function ProgressBar({ value, track, bar }: { value: number | undefined; track: 
 }
 
 const INDETERMINATE_KEYFRAMES = '@keyframes nv-progress-run { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
-
-function CancelIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon({ label }: { label: string }) {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" role="img" aria-label={label} focusable="false">
-      <path fill="currentColor" d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
-    </svg>
-  );
-}
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flexShrink: 0,
-};
 
 const alertStyle: CSSProperties = {
   background: '#fff',

@@ -1,6 +1,6 @@
 import { useNavigator } from '../../navigation/navigator_context';
 import { useTexts } from '../../custom_widgets/localizations';
-import { InfoIcon, iconButtonStyle } from './catalog_icons';
+import { InfoIcon, iconButtonStyle } from '../../custom_widgets/icons';
 
 /** The icon button that opens the information screen. */
 export function InfoButton({ color }: { color?: string }) {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
-import { BookmarkIcon, iconButtonStyle } from '../../custom_widgets/n_preference_icon_button';
+import { BookmarkIcon, roundIconButtonStyle } from '../../custom_widgets/icons';
 import { SEARCH_LABELS_EN, SEARCH_LABELS_IT, SearchWidget } from '../../custom_widgets/search_widget';
 import { showTextExtractor } from '../../custom_widgets/dialog_text_extractor';
 import { useTexts } from '../../custom_widgets/localizations';
@@ -95,7 +95,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
             type="button"
             data-close-grid=""
             aria-label={italian ? 'Torna alle pagine' : 'Back to the pages'}
-            style={{ ...iconButtonStyle, color: argbToCss(fg) }}
+            style={{ ...roundIconButtonStyle, color: argbToCss(fg) }}
             onClick={onClose}
           >
             <BookIcon color={argbToCss(fg)} />
@@ -106,7 +106,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
             data-bookmark-filter=""
             aria-pressed={onlyBookmarks}
             aria-label={italian ? 'Solo le pagine con segnalibro' : 'Only bookmarked pages'}
-            style={{ ...iconButtonStyle, color: bookmarkColor }}
+            style={{ ...roundIconButtonStyle, color: bookmarkColor }}
             onClick={() => setOnlyBookmarks((on) => !on)}
           >
             <BookmarkIcon filled={onlyBookmarks} color={bookmarkColor} />

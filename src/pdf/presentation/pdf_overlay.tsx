@@ -1,7 +1,8 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NContainerStandaloneIcon } from '../../custom_widgets/n_container_standalone_icon';
-import { iconButtonStyle, NPreferenceIconButton } from '../../custom_widgets/n_preference_icon_button';
+import { roundIconButtonStyle } from '../../custom_widgets/icons';
+import { NPreferenceIconButton } from '../../custom_widgets/n_preference_icon_button';
 import { NShareIconButton } from '../../custom_widgets/n_share_icon_button';
 import { useTexts } from '../../custom_widgets/localizations';
 import { textsIt } from '../../l10n/texts';
@@ -218,7 +219,7 @@ function ReaderView(props: ReaderViewProps) {
                 type="button"
                 aria-label={gridLabel}
                 data-open-grid=""
-                style={{ ...iconButtonStyle, color: argbToCss(palette.pdfIconThemeAppBar()) }}
+                style={{ ...roundIconButtonStyle, color: argbToCss(palette.pdfIconThemeAppBar()) }}
                 onClick={props.onOpenGrid}
               >
                 <GridIcon color={argbToCss(palette.pdfIconThemeAppBar())} />
