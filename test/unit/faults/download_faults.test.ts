@@ -8,11 +8,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoPublisher, type DemoPublisher, type FaultRule } from '../../../server/demo_server';
+import type { DemoPublisher, FaultRule } from '../../../server/demo_server';
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import {
-  copySeed, expectKept, issueDirName, makeSeed, sleep, SMALL_ISSUE, snapshot, startApp,
+  copySeed, expectKept, issueDirName, sleep, SMALL_ISSUE, snapshot, startSeeded, stopSeeded, startApp,
   type AppOptions, type FaultApp, type Seed,
 } from './fault_env';
 
@@ -28,13 +28,9 @@ const PAGES = 8;
 const SLOW = { slowChunkBytes: 8 * 1024, slowChunkDelayMs: 400 };
 
 beforeAll(async () => {
-  publisher = await startDemoPublisher({ port: 0, settings: SLOW });
-  seed = await makeSeed(publisher);
+  ({ publisher, seed } = await startSeeded(SLOW));
 }, 120_000);
-afterAll(async () => {
-  await publisher?.close();
-  if (seed) await fs.rm(seed.dir, { recursive: true, force: true });
-});
+afterAll(() => stopSeeded(publisher, seed));
 
 async function begin(options: AppOptions = {}): Promise<void> {
   app = await startApp(publisher, copy, options);

@@ -9,7 +9,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { expect } from 'vitest';
-import { appEnvText, type DemoPublisher } from '../../../server/demo_server';
+import { appEnvText, startDemoPublisher, type DemoPublisher, type DemoSettings } from '../../../server/demo_server';
 import { CatalogIssue } from '../../../src/catalog/domain/catalog_records';
 import { PDFOverlayController, type ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller';
 import type { DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
@@ -174,6 +174,18 @@ export async function makeSeed(publisher: DemoPublisher): Promise<Seed> {
   for (const [issue, page] of SEEDED_BOOKMARKS) app.s.downloadPdfRepository.setPreference(issue, page);
   await app.dispose();
   return { dir, preferences: new Map(app.platform.storedPreferences) };
+}
+
+/** A demo publisher on a free port and a seed made against it, for a whole test file. */
+export async function startSeeded(settings?: Partial<DemoSettings>): Promise<{ publisher: DemoPublisher; seed: Seed }> {
+  const publisher = await startDemoPublisher({ port: 0, settings });
+  return { publisher, seed: await makeSeed(publisher) };
+}
+
+/** Stops what `startSeeded` started; either may be missing when it failed half-way. */
+export async function stopSeeded(publisher: DemoPublisher | undefined, seed: Seed | undefined): Promise<void> {
+  await publisher?.close();
+  if (seed) await fs.rm(seed.dir, { recursive: true, force: true });
 }
 
 /** A private copy of the seed for one case. */

@@ -5,9 +5,9 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
-import { startDemoPublisher, type DemoPublisher } from '../../../server/demo_server';
+import type { DemoPublisher } from '../../../server/demo_server';
 import { SAMPLE_PATHS } from '../../../server/sample_data';
-import { copySeed, expectKept, issueDirName, makeSeed, quotaFiles, SMALL_ISSUE, snapshot, startApp, type FaultApp, type Seed } from './fault_env';
+import { copySeed, expectKept, issueDirName, quotaFiles, SMALL_ISSUE, snapshot, startSeeded, stopSeeded, startApp, type FaultApp, type Seed } from './fault_env';
 
 let publisher: DemoPublisher;
 let seed: Seed;
@@ -17,14 +17,10 @@ let pdfSize: number;
 const ID = SMALL_ISSUE;
 
 beforeAll(async () => {
-  publisher = await startDemoPublisher({ port: 0 });
-  seed = await makeSeed(publisher);
+  ({ publisher, seed } = await startSeeded());
   pdfSize = (await fs.stat(`${publisher.dataDir}/${SAMPLE_PATHS.pdf(ID)}`)).size;
 }, 120_000);
-afterAll(async () => {
-  await publisher?.close();
-  if (seed) await fs.rm(seed.dir, { recursive: true, force: true });
-});
+afterAll(() => stopSeeded(publisher, seed));
 
 beforeEach(async () => {
   copy = await copySeed(seed);

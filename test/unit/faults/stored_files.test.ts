@@ -6,12 +6,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join, relative } from 'node:path';
-import { startDemoPublisher, type DemoPublisher } from '../../../server/demo_server';
+import type { DemoPublisher } from '../../../server/demo_server';
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 import { REPO_PUBLIC_DIR } from '../../support/node_platform';
-import { copySeed, expectKept, issueDirName, makeSeed, SEEDED_ISSUE, snapshot, startApp, type FaultApp, type Seed } from './fault_env';
+import { copySeed, expectKept, issueDirName, SEEDED_ISSUE, snapshot, startSeeded, stopSeeded, startApp, type FaultApp, type Seed } from './fault_env';
 
 let publisher: DemoPublisher;
 let seed: Seed;
@@ -21,13 +21,9 @@ const ID = SEEDED_ISSUE;
 const PAGES = 12;
 
 beforeAll(async () => {
-  publisher = await startDemoPublisher({ port: 0 });
-  seed = await makeSeed(publisher);
+  ({ publisher, seed } = await startSeeded());
 }, 120_000);
-afterAll(async () => {
-  await publisher?.close();
-  if (seed) await fs.rm(seed.dir, { recursive: true, force: true });
-});
+afterAll(() => stopSeeded(publisher, seed));
 
 beforeEach(async () => {
   publisher.clearFaults();

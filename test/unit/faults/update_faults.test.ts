@@ -11,7 +11,7 @@ import { startDemoPublisher, type DemoPublisher, type FaultRule } from '../../..
 import { SAMPLE_PATHS } from '../../../server/sample_data';
 import { CatalogResponse, CatalogVersionResponse } from '../../../src/catalog/domain/catalog_records';
 import { generateMd5 } from '../../../src/utils/hash_functions';
-import { copySeed, expectKept, makeSeed, snapshot, startApp, sleep, type FaultApp, type Seed } from './fault_env';
+import { copySeed, expectKept, snapshot, startSeeded, stopSeeded, startApp, sleep, type FaultApp, type Seed } from './fault_env';
 
 let publisher: DemoPublisher;
 let seed: Seed;
@@ -23,13 +23,9 @@ const SLOW = { slowChunkBytes: 512, slowChunkDelayMs: 600 };
 const IDLE_MS = 200;
 
 beforeAll(async () => {
-  publisher = await startDemoPublisher({ port: 0, settings: SLOW });
-  seed = await makeSeed(publisher);
+  ({ publisher, seed } = await startSeeded(SLOW));
 }, 120_000);
-afterAll(async () => {
-  await publisher?.close();
-  if (seed) await fs.rm(seed.dir, { recursive: true, force: true });
-});
+afterAll(() => stopSeeded(publisher, seed));
 
 beforeEach(async () => {
   publisher.clearFaults();
