@@ -9,11 +9,13 @@ export const DEFAULT_APP_ID = 'com.example.nuvora';
 export const DEFAULT_APP_NAME = 'Nuvora';
 
 /**
- * The pdf.js build we ship (pdfjs-dist 5.6, its modern build) calls
- * Map.prototype.getOrInsertComputed unguarded, which WebView has from 145 on.
- * An older WebView is shown ERROR_PAGE instead of a reader that fails on every page.
+ * pdf.js's modern build needs WebView 145 (Map.prototype.getOrInsertComputed); below
+ * that the app loads pdf.js's legacy build, which polyfills such built-ins but still
+ * uses class static blocks (94), Array.prototype.findLast (97) and structuredClone (98)
+ * unguarded; our own bundle needs 93 (Object.hasOwn). Hence 98. An older
+ * WebView is shown ERROR_PAGE instead of a reader that fails on every page.
  */
-export const MIN_WEBVIEW_VERSION = 145;
+export const MIN_WEBVIEW_VERSION = 98;
 export const ERROR_PAGE = 'webview_too_old.html';
 
 const config: CapacitorConfig = {

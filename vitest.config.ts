@@ -33,6 +33,7 @@ export default defineConfig({
             'react-dom/client',
             'vitest-browser-react',
             'pdfjs-dist',
+            'pdfjs-dist/legacy/build/pdf.mjs',
             'pdf-lib',
             'lossless-json',
             '@noble/hashes/legacy.js',

@@ -1,12 +1,15 @@
 /**
  * The pdf port in the browser (and in the Android WebView): pdf.js parses in its
  * worker; pages are drawn on an OffscreenCanvas and encoded to JPEG there.
- * pdf.js is loaded on first use so that start-up does not pay for it.
+ * pdf.js is loaded on first use so that start-up does not pay for it; older
+ * WebViews get its legacy build (see pdfjs_build).
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import modernWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfPort, PixelSize } from '../pdf';
 import type { JpegReply, JpegRequest } from './jpeg_worker';
+import { choosePdfJsBuild, type PdfJsBuild } from './pdfjs_build';
 import { createPdfJsPort, PAGE_JPEG_QUALITY, type PdfJsLib, type RenderSurface } from './pdfjs_port';
 
 export interface WebPdfOptions {
@@ -17,23 +20,34 @@ export interface WebPdfOptions {
   assetsBase?: string;
   /** Lets pdf.js decode images with the browser's decoder (default true). */
   isImageDecoderSupported?: boolean;
+  /** The pdf.js build; by default the modern one where this browser runs it, else the legacy one. */
+  build?: PdfJsBuild;
 }
 
-let libPromise: Promise<PdfJsLib> | undefined;
+const libs = new Map<PdfJsBuild, Promise<PdfJsLib>>();
 
-function loadPdfJs(): Promise<PdfJsLib> {
-  libPromise ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = workerUrl;
-    return lib as unknown as PdfJsLib;
-  });
-  return libPromise;
+/** The library and, by its worker address, the worker of one build: they must match. */
+function loadPdfJs(build: PdfJsBuild): Promise<PdfJsLib> {
+  let lib = libs.get(build);
+  if (lib === undefined) {
+    const loading = build === 'legacy' ? import('pdfjs-dist/legacy/build/pdf.mjs') : import('pdfjs-dist');
+    lib = loading.then((pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = build === 'legacy' ? legacyWorkerUrl : modernWorkerUrl;
+      return pdfjs as unknown as PdfJsLib;
+    });
+    libs.set(build, lib);
+    // A failed load may be retried.
+    lib.catch(() => libs.delete(build));
+  }
+  return lib;
 }
 
 export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
   // The worker fetches these, so they must be absolute addresses.
   const base = new URL(options.assetsBase ?? 'pdfjs/', document.baseURI).href;
+  const build = options.build ?? choosePdfJsBuild();
   return createPdfJsPort({
-    loadLib: loadPdfJs,
+    loadLib: () => loadPdfJs(build),
     documentOptions: {
       standardFontDataUrl: `${base}standard_fonts/`,
       cMapUrl: `${base}cmaps/`,
