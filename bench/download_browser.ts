@@ -32,6 +32,8 @@ export interface DownloadBench {
    * worker (the web app's path), or the page's own OPFS writer (its fallback).
    */
   runApp(writer?: BenchWriter): Promise<DownloadRun>;
+  /** The page reading the same file and writing nothing: Chromium's ceiling. */
+  runReadOnly(): Promise<Transfer>;
   /** curl fetching the same file to a scratch directory. */
   runCurl(): Promise<Transfer>;
   /** Used JS heap of the page, MB. */
@@ -111,6 +113,7 @@ export async function openDownloadBench(): Promise<DownloadBench> {
         writer,
         origin + WORKER_SCRIPT,
       ] as const),
+    runReadOnly: () => page.evaluate((u) => window.downloadBench.readOnly(u), url),
     runCurl,
     async jsHeapMb() {
       const { metrics } = await cdp.send('Performance.getMetrics');

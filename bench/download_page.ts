@@ -103,9 +103,29 @@ async function run(envText: string, issueId: number, writer: BenchWriter, worker
   return { ms, bytes, progressUpdates, writer: used, transferMs };
 }
 
+/**
+ * Chromium's own ceiling for one fetch: the same request as the download worker's
+ * (the range from byte 0), read into one reused buffer and dropped, nothing written.
+ */
+async function readOnly(url: string): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const response = await fetch(url, { headers: { Range: 'bytes=0-' } });
+  if (!response.body) throw new Error('no body');
+  const reader = response.body.getReader({ mode: 'byob' });
+  let buffer = new ArrayBuffer(1024 * 1024);
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer));
+    if (value) buffer = value.buffer as ArrayBuffer;
+    if (done) break;
+    bytes += value.byteLength;
+  }
+  return { ms: performance.now() - start, bytes };
+}
+
 declare global {
   interface Window {
-    downloadBench: { run: typeof run };
+    downloadBench: { run: typeof run; readOnly: typeof readOnly };
   }
 }
-window.downloadBench = { run };
+window.downloadBench = { run, readOnly };

@@ -2,8 +2,9 @@
  * Issue download throughput on loopback against curl fetching the same 200 MB file
  * from the demo publisher. The figure is the app's path in Chromium (the download
  * repository on the download worker writing into OPFS), the one users get; beside it
- * the page's own OPFS writer (the fallback where workers cannot write synchronously)
- * and the streamed path on the Node adapters. Runs are interleaved; the best of each
+ * the page's own OPFS writer (the fallback where workers cannot write synchronously),
+ * Chromium reading the file without writing it (the most any page can get), and the
+ * streamed path on the Node adapters. Runs are interleaved; the best of each
  * counts.
  */
 import { FS } from '../src/constants/fs';
@@ -36,6 +37,7 @@ try {
   await node();
   const browserRuns: (Transfer & { transferMs: number })[] = [];
   const pageWriterRuns: Transfer[] = [];
+  const readOnlyRuns: Transfer[] = [];
   const curlRuns: Transfer[] = [];
   const nodeRuns: Transfer[] = [];
   let progressUpdates = 0;
@@ -45,6 +47,7 @@ try {
     progressUpdates = run.progressUpdates;
     browserRuns.push(run);
     pageWriterRuns.push(await bench.runApp('page'));
+    readOnlyRuns.push(await bench.runReadOnly());
     curlRuns.push(await bench.runCurl());
     nodeRuns.push(await node());
   }
@@ -52,7 +55,8 @@ try {
   const c = fastest(curlRuns);
   const n = fastest(nodeRuns);
   const p = fastest(pageWriterRuns);
-  if (b.bytes !== c.bytes || n.bytes !== c.bytes || p.bytes !== c.bytes) {
+  const r = fastest(readOnlyRuns);
+  if (b.bytes !== c.bytes || n.bytes !== c.bytes || p.bytes !== c.bytes || r.bytes !== c.bytes) {
     throw new Error(`sizes differ: app ${b.bytes}, page writer ${p.bytes}, node ${n.bytes}, curl ${c.bytes}`);
   }
   console.log(
@@ -65,6 +69,8 @@ try {
       ratioToCurl: Number((mbPerS(b) / mbPerS(c)).toFixed(2)),
       target: '>= 0.8 x curl',
       transferOnlyMbPerS: Math.round(b.bytes / 1e6 / (Math.min(...browserRuns.map((r) => r.transferMs)) / 1000)),
+      chromiumReadOnlyMbPerS: Math.round(mbPerS(r)),
+      ratioToChromiumReadOnly: Number((mbPerS(b) / mbPerS(r)).toFixed(2)),
       pageWriterMbPerS: Math.round(mbPerS(p)),
       pageWriterRatioToCurl: Number((mbPerS(p) / mbPerS(c)).toFixed(2)),
       nodeMbPerS: Math.round(mbPerS(n)),
