@@ -10,10 +10,10 @@ import { LocalizationsProvider } from '../../../src/custom_widgets/localizations
 import { NavigatorStore } from '../../../src/navigation/navigator';
 import { NavigatorHost } from '../../../src/navigation/navigator_host';
 import type { LaunchMode } from '../../../src/platform/small_ports';
-import { createOpfsFiles } from '../../../src/platform/web/files';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
 import { createServices, setServices } from '../../../src/services';
 import { generateMd5 } from '../../../src/utils/hash_functions';
+import { pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
 
 export const CONFIG = {
   publisherURL: 'https://pub.example.org/',
@@ -60,20 +60,10 @@ export interface MountOptions {
   launcherOpens?: boolean;
 }
 
-async function pngBytes(width: number, height: number, color: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = color;
-  g.fillRect(0, 0, width, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
-
 export async function mountCatalog(options: MountOptions): Promise<Mounted> {
   const [w, h] = options.viewport ?? [412, 915];
   await page.viewport(w, h);
-  const dirName = `catalog-${Math.random().toString(36).slice(2)}`;
-  const files = createOpfsFiles({ directoryName: dirName });
-  await files.init();
+  const { files, remove } = await scratchOpfsFiles('catalog');
   const launched: Mounted['launched'] = [];
   const errorLines: string[] = [];
   const platform = {
@@ -113,7 +103,7 @@ export async function mountCatalog(options: MountOptions): Promise<Mounted> {
     navigator,
     async cleanup() {
       await screen.unmount();
-      await (await globalThis.navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+      await remove();
     },
   };
 }

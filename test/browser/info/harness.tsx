@@ -12,10 +12,10 @@ import { NavigatorStore } from '../../../src/navigation/navigator';
 import { NavigatorHost } from '../../../src/navigation/navigator_host';
 import type { LaunchMode, MapApp } from '../../../src/platform/small_ports';
 import { createWebAssets } from '../../../src/platform/web/bundle';
-import { createOpfsFiles } from '../../../src/platform/web/files';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
 import { createServices, setServices, type Services } from '../../../src/services';
 import { generateMd5 } from '../../../src/utils/hash_functions';
+import { pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
 
 export const LOGO_URL = 'https://files.example.org/logo.png';
 export const COMPANY_LOGO_URL = 'https://files.example.org/company.png';
@@ -70,21 +70,10 @@ export interface MountOptions {
   missingAssets?: string[];
 }
 
-/** A solid PNG of the given size, for the stored logos. */
-async function pngBytes(width: number, height: number, color: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = color;
-  g.fillRect(0, 0, width, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
-
 export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
   const [w, h] = options.viewport ?? [412, 915];
   await page.viewport(w, h);
-  const dirName = `info-${Math.random().toString(36).slice(2)}`;
-  const files = createOpfsFiles({ directoryName: dirName });
-  await files.init();
+  const { files, remove } = await scratchOpfsFiles('info');
   const launched: Mounted['launched'] = [];
   const markers: Mounted['markers'] = [];
   const logLines: string[] = [];
@@ -143,7 +132,7 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
     navigator,
     async cleanup() {
       await screen.unmount();
-      await (await globalThis.navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+      await remove();
     },
   };
 }

@@ -1,6 +1,7 @@
 /** Test PDFs and an OPFS documents directory of the test's own, in the browser. */
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { createOpfsFiles, type OpfsFiles } from '../../../src/platform/web/files';
+import type { OpfsFiles } from '../../../src/platform/web/files';
+import { scratchOpfsFiles } from '../../support/browser_fixtures';
 import { createWebPdf } from '../../../src/platform/web/pdf';
 import { FS } from '../../../src/constants/fs';
 import type { ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller';
@@ -30,9 +31,7 @@ export interface BrowserIssue {
 }
 
 export async function browserIssue(pdf: Uint8Array | string, issueId = 7, extractionPauseMs?: number): Promise<BrowserIssue> {
-  const dirName = `pdf-${Math.random().toString(36).slice(2)}`;
-  const files = createOpfsFiles({ directoryName: dirName });
-  await files.init();
+  const { files, remove } = await scratchOpfsFiles('pdf');
   const fs = new FS({ documentsDirectory: (await files.documentsDirectory()).replace(/\/+$/, '') });
   if (typeof pdf === 'string') await files.writeText(fs.pdfFile(issueId), pdf);
   else await files.writeBytes(fs.pdfFile(issueId), pdf);
@@ -41,6 +40,6 @@ export async function browserIssue(pdf: Uint8Array | string, issueId = 7, extrac
     files,
     fs,
     deps,
-    remove: async () => (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true }),
+    remove,
   };
 }
