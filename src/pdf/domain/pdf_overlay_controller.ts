@@ -59,13 +59,8 @@ export class PDFOverlayController {
   ): Promise<PDFOverlayController> {
     const bytes = await deps.files.readBytes(deps.fs.pdfFile(issue.issueId));
     const document = await deps.pdf.open(bytes);
-    let searchController: PDFSearchController;
-    try {
-      searchController = await PDFSearchController.load(issue.issueId, deps, bytes);
-    } catch (error) {
-      await document.close().catch(() => undefined);
-      throw error;
-    }
+    // Its own copy of the document is loaded at the first extraction.
+    const searchController = new PDFSearchController(issue.issueId, deps);
     const renderer = new PDFRenderer(document, issue, deps);
     const controller = new PDFOverlayController(document, renderer, searchController, issue, deps);
     try {

@@ -39,21 +39,41 @@ function entryText(value: unknown): string {
 export class PDFSearchController {
   /** Cleaned text of page 1, page 2, …; empty until `extractTexts` has run. */
   texts: string[] = [];
+  /** The text extractor's copy of pdf.pdf, opened on first need. */
+  private opening: Promise<PdfTextDocument> | undefined;
 
-  private constructor(
+  /**
+   * The issue's search. pdf.pdf is loaded into the text extractor only when an
+   * extraction needs it: opening a reader (which most often finds "texts.json")
+   * does not pay for a second copy of the document.
+   */
+  constructor(
     readonly issueId: Int64,
-    readonly document: PdfTextDocument,
     private readonly deps: PDFSearchControllerDeps,
   ) {}
 
   /**
-   * Loads the issue's pdf.pdf into the text extractor. `bytes` spares a second read
-   * when the caller already holds the file's content.
+   * A search whose document is loaded now, so that a file the extractor cannot load
+   * fails here. `bytes` spares a read when the caller already holds the file's content.
    */
   static async load(issueId: Int64, deps: PDFSearchControllerDeps, bytes?: Uint8Array): Promise<PDFSearchController> {
-    const content = bytes ?? (await deps.files.readBytes(deps.fs.pdfFile(issueId)));
-    const document = await deps.pdf.openText(content);
-    return new PDFSearchController(issueId, document, deps);
+    const search = new PDFSearchController(issueId, deps);
+    await search.document(bytes);
+    return search;
+  }
+
+  /** The text extractor's document of pdf.pdf, loaded on the first call. */
+  document(bytes?: Uint8Array): Promise<PdfTextDocument> {
+    if (this.opening === undefined) {
+      const { files, fs, pdf } = this.deps;
+      const opening = (async () => pdf.openText(bytes ?? (await files.readBytes(fs.pdfFile(this.issueId)))))();
+      this.opening = opening;
+      // A failed load is tried again at the next need.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
   }
 
   /**
@@ -70,13 +90,14 @@ export class PDFSearchController {
       this.texts = stored.map(entryText);
     } else {
       const pause = this.deps.extractionPauseMs ?? extractionPauseMs;
-      const pageCount = this.document.pageCount;
+      const document = await this.document();
+      const pageCount = document.pageCount;
       const texts: string[] = [];
       for (let a = 0; a < pageCount; a++) {
         await new Promise<void>((resolve) => setTimeout(resolve, pause));
         let lines: TextLine[];
         try {
-          lines = await this.document.pageLines(a);
+          lines = await document.pageLines(a);
         } catch {
           lines = [];
         }
@@ -109,8 +130,12 @@ export class PDFSearchController {
     return this.lowered.texts;
   }
 
-  /** Releases the extractor's copy of the document. */
-  close(): Promise<void> {
-    return this.document.close();
+  /** Releases the extractor's copy of the document, if it was loaded. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening === undefined) return;
+    const document = await opening.catch(() => undefined);
+    await document?.close();
   }
 }

@@ -39,9 +39,12 @@ export interface IssueFixture {
   deps: ReaderDeps;
   fs: FS;
   issue: CatalogIssue;
-  /** Counts of the calls that reached pdf.js. */
-  /** Each draw: the drawn size, and the sizes scaled down from it in the same call. */
-  calls: { renders: { page: number; width: number; height: number; scaled?: [number, number][] }[]; lines: number[] };
+  /**
+   * The calls that reached pdf.js. Each draw: the drawn size, and the sizes scaled
+   * down from it in the same call; each page whose lines were asked for; how often
+   * a document was loaded for text.
+   */
+  calls: { renders: { page: number; width: number; height: number; scaled?: [number, number][] }[]; lines: number[]; textOpens: number };
   cleanup(): Promise<void>;
 }
 
@@ -53,7 +56,7 @@ export async function setUpIssue(pdf: Uint8Array | string, issueId = 42): Promis
   const path = fs.pdfFile(issueId);
   if (typeof pdf === 'string') await platform.files.writeText(path, pdf);
   else await platform.files.writeBytes(path, pdf);
-  const calls: IssueFixture['calls'] = { renders: [], lines: [] };
+  const calls: IssueFixture['calls'] = { renders: [], lines: [], textOpens: 0 };
   const deps: ReaderDeps = { files: platform.files, pdf: countingPdf(createNodePdf(), calls), fs, extractionPauseMs: 0 };
   return { platform, deps, fs, issue, calls, cleanup: () => platform.cleanup() };
 }
@@ -80,6 +83,7 @@ export function countingPdf(inner: PdfPort, calls: IssueFixture['calls']): PdfPo
       } satisfies PdfDocument;
     },
     async openText(bytes) {
+      calls.textOpens++;
       const doc = await inner.openText(bytes);
       return {
         get pageCount() {

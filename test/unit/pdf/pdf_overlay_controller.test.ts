@@ -113,6 +113,24 @@ describe('PDFOverlayController.initialize', () => {
     expect(fx.calls.renders).toEqual([]);
   });
 
+  it('loads the text copy of the document only for an extraction that has no texts.json', async () => {
+    const fx = await issueWith(2);
+    const first = (await initialize(fx)).controller;
+    expect(fx.calls.textOpens).toBe(0);
+    const fractions: number[] = [];
+    await first.searchController.extractTexts((f) => fractions.push(f));
+    expect(fractions).toEqual([0.5, 1, 1]);
+    expect(first.searchController.searchPages('page 2')).toEqual([2]);
+    expect(fx.calls.textOpens).toBe(1);
+    await first.close();
+
+    const reopened = (await initialize(fx)).controller;
+    await reopened.searchController.extractTexts(() => undefined);
+    expect(reopened.searchController.texts).toEqual(['Page 1', 'Page 2']);
+    expect(fx.calls.textOpens).toBe(1);
+    await reopened.close();
+  });
+
   it('accepts an index shorter than the document', async () => {
     const fx = await issueWith(3);
     const short = new PdfCache(new Map([[1, '/kept/1.jpeg']]), new Map([[1, '/kept/1_thumb.jpeg']]), new Map([[1, { dx: 0.5, dy: 1 }]]));

@@ -92,6 +92,17 @@ describe('PDFSearchController.extractTexts', () => {
     const fx = (fixture = await setUpIssue('not a pdf'));
     await expect(PDFSearchController.load(42, fx.deps)).rejects.toThrow();
   });
+
+  it('fails an extraction whose pdf.pdf cannot be loaded, and loads it afresh at the next one', async () => {
+    const fx = (fixture = await setUpIssue('not a pdf'));
+    const search = new PDFSearchController(42, fx.deps);
+    await expect(search.extractTexts(() => undefined)).rejects.toThrow();
+    expect(search.texts).toEqual([]);
+    await fx.platform.files.writeBytes(fx.fs.pdfFile(42), await buildPdf([{ size: A4, lines: [{ text: 'Back again' }] }]));
+    await search.extractTexts(() => undefined);
+    expect(search.texts).toEqual(['Back again']);
+    await search.close();
+  });
 });
 
 describe('PDFSearchController.searchPages', () => {
