@@ -110,8 +110,19 @@ async function download(message: StartMessage): Promise<void> {
     // throughput on loopback), so the whole file is asked for as the range from byte 0.
     // Only on the page's own origin: elsewhere the header could cost a refused preflight.
     const sameOrigin = new URL(url, self.location.href).origin === self.location.origin;
-    let response = await fetchHead(sameOrigin ? { Range: 'bytes=0-' } : undefined);
-    if (response !== undefined && !isWholeBody(response)) {
+    let response: Response | undefined;
+    if (sameOrigin) {
+      try {
+        response = await fetchHead({ Range: 'bytes=0-' });
+      } catch (error) {
+        // Some sources refuse the range outright (a blob: URL of an empty file): ask plainly.
+        if (timedOut !== undefined || !(error instanceof NetworkError)) throw error;
+        response = await fetchHead();
+      }
+    } else {
+      response = await fetchHead();
+    }
+    if (sameOrigin && response !== undefined && !isWholeBody(response)) {
       // An empty file (416) or a part that does not start at byte 0: ask plainly instead.
       await response.body?.cancel().catch(() => undefined);
       response = await fetchHead();

@@ -117,6 +117,7 @@ export function createWorkerFileDownload(options: WorkerFileDownloadOptions): Fi
           case 'stopped':
             finish();
             settleDone?.resolve('stopped');
+            if (!underWay) resolveStart(transfer);
             return;
           case 'error': {
             finish();

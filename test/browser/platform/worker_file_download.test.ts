@@ -83,6 +83,16 @@ describe('worker file download', () => {
     expect(seen.at(-1)?.[0]).toBe(bytes.byteLength);
   });
 
+  it('completes an empty body with an empty file', async () => {
+    // The range from byte 0 of an empty file cannot be satisfied; the plain request can.
+    const { url } = source(0);
+    const path = `${root}/issue/empty.pdf`;
+    const transfer = await download.start(url, path, () => true);
+    expect(await transfer.done).toBe('complete');
+    expect((await stored(path))?.byteLength).toBe(0);
+    expect(files.existsSync(path)).toBe(true);
+  });
+
   it.each([
     ['the progress listener answers false', 'listener'],
     ['cancel is called', 'cancel'],
