@@ -370,4 +370,41 @@ export function optHash(value: ValueRecord | undefined): number {
   return value === undefined ? 0x1f2e3d4c : value.hashCode();
 }
 
+/**
+ * Value equality of two records' field lists, field by field: texts and reals by value,
+ * 64-bit integers by value whether number or bigint, records by their `equals`, lists
+ * item by item; an absent field equals only an absent one.
+ */
+export function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => sameValue(value, b[i]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (Array.isArray(a)) return Array.isArray(b) && sameValues(a, b);
+  if (typeof a === 'object' && a !== null) return (a as ValueRecord).equals(b);
+  if (typeof a === 'number' || typeof a === 'bigint') return (typeof b === 'number' || typeof b === 'bigint') && int64Equals(a, b);
+  return a === b;
+}
+
+/**
+ * Hash code matching `sameValues`: the fields' codes combined by exclusive or (texts by
+ * `hashString`, numbers by `hashDouble`, which equals `hashInt64` on integers, records
+ * by `hashCode`, lists by `hashList`).
+ */
+export function hashValues(values: readonly unknown[]): number {
+  let h = 0;
+  for (const value of values) h ^= hashValue(value);
+  return h;
+}
+
+function hashValue(value: unknown): number {
+  if (value === undefined) return 0x1f2e3d4c;
+  if (typeof value === 'string') return hashString(value);
+  if (typeof value === 'bigint') return hashInt64(value);
+  if (typeof value === 'number') return hashDouble(value);
+  if (Array.isArray(value)) return hashList(value.map(hashValue));
+  return (value as ValueRecord).hashCode();
+}
+
 export { tryParseConfigColor } from '../config/domain/config_color';

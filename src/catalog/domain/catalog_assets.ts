@@ -2,11 +2,10 @@
 import { generateMd5 } from '../../utils/hash_functions';
 import {
   field,
-  hashInt64,
-  hashString,
-  int64Equals,
+  hashValues,
   optText,
   requireJsonObject,
+  sameValues,
   tryParseInt,
   tryParseString,
   writeJson,
@@ -72,20 +71,6 @@ function assetText(what: string, asset: CatalogAssetFields, paidKey: PaidKey, pa
   );
 }
 
-function assetFieldsEqual(a: CatalogAssetFields, b: CatalogAssetFields): boolean {
-  return int64Equals(a.assetId, b.assetId) && a.name === b.name && a.storageType === b.storageType && a.url === b.url;
-}
-
-function assetHash(asset: CatalogAssetFields, paid: string): number {
-  return (
-    hashInt64(asset.assetId) ^
-    hashString(asset.name) ^
-    hashString(asset.storageType) ^
-    hashString(paid) ^
-    hashString(asset.url)
-  );
-}
-
 /** Reference to a cover image. Its paid key is "paidStatu", without a final "s". */
 export class CatalogCover implements CatalogCoverFields {
   readonly assetId: Int64 | undefined;
@@ -127,12 +112,17 @@ export class CatalogCover implements CatalogCoverFields {
     return assetText('CatalogCover', this, 'paidStatu', this.paidStatu);
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.assetId, this.name, this.storageType, this.paidStatu, this.url];
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof CatalogCover && assetFieldsEqual(other, this) && other.paidStatu === this.paidStatu;
+    return other instanceof CatalogCover && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return assetHash(this, this.paidStatu);
+    return hashValues(this.values());
   }
 }
 
@@ -168,11 +158,16 @@ export class CatalogUrlPdf implements CatalogUrlPdfFields {
     return assetText('CatalogUrlPdf', this, 'paidStatus', this.paidStatus);
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.assetId, this.name, this.storageType, this.paidStatus, this.url];
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof CatalogUrlPdf && assetFieldsEqual(other, this) && other.paidStatus === this.paidStatus;
+    return other instanceof CatalogUrlPdf && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return assetHash(this, this.paidStatus);
+    return hashValues(this.values());
   }
 }

@@ -5,19 +5,14 @@
 import { CatalogCover, CatalogUrlPdf, type IntOut } from './catalog_assets';
 import {
   field,
-  hashInt64,
-  hashList,
-  hashString,
-  int64Equals,
-  listEquals,
-  optEquals,
-  optHash,
+  hashValues,
   optText,
   parseJsonObject,
   parseList,
   parseRecord,
   recordItem,
   requireJsonObject,
+  sameValues,
   tryParseInt,
   tryParseString,
   writeJson,
@@ -69,17 +64,17 @@ export class CatalogPublication implements CatalogPublicationFields {
     return `CatalogPublication(publicationId: ${optText(this.publicationId)}, name: ${this.name}, cover: ${this.cover?.toString() ?? 'null'})`;
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.publicationId, this.name, this.cover];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogPublication &&
-      int64Equals(other.publicationId, this.publicationId) &&
-      other.name === this.name &&
-      optEquals(other.cover, this.cover)
-    );
+    return other instanceof CatalogPublication && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return hashInt64(this.publicationId) ^ hashString(this.name) ^ optHash(this.cover);
+    return hashValues(this.values());
   }
 }
 
@@ -184,41 +179,31 @@ export class CatalogIssue implements CatalogIssueFields {
     );
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [
+      this.issueId,
+      this.title,
+      this.number,
+      this.description,
+      this.publicationId,
+      this.cover,
+      this.itunes,
+      this.google,
+      this.amazon,
+      this.startDate,
+      this.endDate,
+      this.jsonOverlay,
+      this.urlPdf,
+    ];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogIssue &&
-      int64Equals(other.issueId, this.issueId) &&
-      other.title === this.title &&
-      other.number === this.number &&
-      other.description === this.description &&
-      int64Equals(other.publicationId, this.publicationId) &&
-      optEquals(other.cover, this.cover) &&
-      other.itunes === this.itunes &&
-      other.google === this.google &&
-      other.amazon === this.amazon &&
-      other.startDate === this.startDate &&
-      other.endDate === this.endDate &&
-      other.jsonOverlay === this.jsonOverlay &&
-      optEquals(other.urlPdf, this.urlPdf)
-    );
+    return other instanceof CatalogIssue && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return (
-      hashInt64(this.issueId) ^
-      hashString(this.title) ^
-      hashString(this.number) ^
-      hashString(this.description) ^
-      hashInt64(this.publicationId) ^
-      optHash(this.cover) ^
-      hashString(this.itunes) ^
-      hashString(this.google) ^
-      hashString(this.amazon) ^
-      hashString(this.startDate) ^
-      hashString(this.endDate) ^
-      hashString(this.jsonOverlay) ^
-      optHash(this.urlPdf)
-    );
+    return hashValues(this.values());
   }
 }
 
@@ -260,16 +245,17 @@ export class CatalogCatalog implements CatalogCatalogFields {
     return `CatalogCatalog(publications: [${this.publications.join(', ')}], issues: [${this.issues.join(', ')}])`;
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.publications, this.issues];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogCatalog &&
-      listEquals(other.publications, this.publications) &&
-      listEquals(other.issues, this.issues)
-    );
+    return other instanceof CatalogCatalog && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return hashList(this.publications.map((p) => p.hashCode())) ^ hashList(this.issues.map((i) => i.hashCode()));
+    return hashValues(this.values());
   }
 }
 
@@ -331,18 +317,17 @@ export class CatalogResponse implements CatalogResponseFields {
     );
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.status, this.code, this.version, this.catalog];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogResponse &&
-      int64Equals(other.status, this.status) &&
-      other.code === this.code &&
-      int64Equals(other.version, this.version) &&
-      optEquals(other.catalog, this.catalog)
-    );
+    return other instanceof CatalogResponse && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return hashInt64(this.status) ^ hashString(this.code) ^ hashInt64(this.version) ^ optHash(this.catalog);
+    return hashValues(this.values());
   }
 }
 
@@ -391,16 +376,16 @@ export class CatalogVersionResponse implements CatalogVersionResponseFields {
     return `CatalogVersion(status: ${optText(this.status)}, code: ${this.code}, version: ${optText(this.version)})`;
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.status, this.code, this.version];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof CatalogVersionResponse &&
-      int64Equals(other.status, this.status) &&
-      other.code === this.code &&
-      int64Equals(other.version, this.version)
-    );
+    return other instanceof CatalogVersionResponse && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return hashInt64(this.status) ^ hashString(this.code) ^ hashInt64(this.version);
+    return hashValues(this.values());
   }
 }

@@ -3,18 +3,13 @@ import { generateMd5 } from '../../utils/hash_functions';
 import {
   doubleText,
   field,
-  hashDouble,
-  hashInt64,
-  hashList,
-  hashString,
-  int64Equals,
-  optEquals,
-  optHash,
+  hashValues,
   optText,
   parseJsonObject,
   parseList,
   parseRecord,
   requireJsonObject,
+  sameValues,
   tryParseDouble,
   tryParseInt,
   tryParseString,
@@ -114,31 +109,26 @@ export class ConfigContacts implements ConfigContactsFields {
     );
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [
+      this.indirizzo,
+      this.email,
+      this.telefono,
+      this.logo,
+      this.logoCompany,
+      this.latPost,
+      this.longPost,
+      this.descrizione,
+    ];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof ConfigContacts &&
-      other.indirizzo === this.indirizzo &&
-      other.email === this.email &&
-      other.telefono === this.telefono &&
-      other.logo === this.logo &&
-      other.logoCompany === this.logoCompany &&
-      other.latPost === this.latPost &&
-      other.longPost === this.longPost &&
-      other.descrizione === this.descrizione
-    );
+    return other instanceof ConfigContacts && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return (
-      hashString(this.indirizzo) ^
-      hashString(this.email) ^
-      hashString(this.telefono) ^
-      hashString(this.logo) ^
-      hashString(this.logoCompany) ^
-      hashDouble(this.latPost) ^
-      hashDouble(this.longPost) ^
-      hashString(this.descrizione)
-    );
+    return hashValues(this.values());
   }
 }
 
@@ -272,47 +262,33 @@ export class Config implements ConfigFields {
     );
   }
 
+  /** The fields equality and hash are made of; the always-empty key is not one of them. */
+  private values(): unknown[] {
+    return [
+      this.status,
+      this.code,
+      this.appID,
+      this.serverURL,
+      this.aspectRatio,
+      this.developerURL,
+      this.publisherURL,
+      this.eulaURL,
+      this.privacyURL,
+      this.faqURL,
+      this.topBanner,
+      this.palette,
+      this.fontAndroid,
+      this.fontIOS,
+      this.issuesScreenType,
+      this.contacts,
+    ];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof Config &&
-      int64Equals(other.status, this.status) &&
-      other.code === this.code &&
-      int64Equals(other.appID, this.appID) &&
-      other.serverURL === this.serverURL &&
-      other.aspectRatio === this.aspectRatio &&
-      other.developerURL === this.developerURL &&
-      other.publisherURL === this.publisherURL &&
-      other.eulaURL === this.eulaURL &&
-      other.privacyURL === this.privacyURL &&
-      other.faqURL === this.faqURL &&
-      other.topBanner.length === this.topBanner.length &&
-      other.topBanner.every((t, i) => t === this.topBanner[i]) &&
-      optEquals(other.palette, this.palette) &&
-      other.fontAndroid === this.fontAndroid &&
-      other.fontIOS === this.fontIOS &&
-      other.issuesScreenType === this.issuesScreenType &&
-      optEquals(other.contacts, this.contacts)
-    );
+    return other instanceof Config && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return (
-      hashInt64(this.status) ^
-      hashString(this.code) ^
-      hashInt64(this.appID) ^
-      hashString(this.serverURL) ^
-      hashString(this.aspectRatio) ^
-      hashString(this.developerURL) ^
-      hashString(this.publisherURL) ^
-      hashString(this.eulaURL) ^
-      hashString(this.privacyURL) ^
-      hashString(this.faqURL) ^
-      hashList(this.topBanner.map(hashString)) ^
-      optHash(this.palette) ^
-      hashString(this.fontAndroid) ^
-      hashString(this.fontIOS) ^
-      hashString(this.issuesScreenType) ^
-      optHash(this.contacts)
-    );
+    return hashValues(this.values());
   }
 }

@@ -1,16 +1,14 @@
 /** The download-link request body, its answer and the links inside the answer. */
 import {
   field,
-  hashInt64,
-  hashList,
   hashString,
-  int64Equals,
-  listEquals,
+  hashValues,
   optText,
   parseJsonObject,
   parseList,
   recordItem,
   requireJsonObject,
+  sameValues,
   tryParseInt,
   tryParseString,
   writeJson,
@@ -147,22 +145,16 @@ export class DowwnloadUrl implements DowwnloadUrlFields {
     );
   }
 
+  /** The fields equality and hash are made of. */
+  private values(): unknown[] {
+    return [this.status, this.code, this.service, this.links];
+  }
+
   equals(other: unknown): boolean {
-    return (
-      other instanceof DowwnloadUrl &&
-      int64Equals(other.status, this.status) &&
-      other.code === this.code &&
-      other.service === this.service &&
-      listEquals(other.links, this.links)
-    );
+    return other instanceof DowwnloadUrl && sameValues(other.values(), this.values());
   }
 
   hashCode(): number {
-    return (
-      hashInt64(this.status) ^
-      hashString(this.code) ^
-      hashString(this.service) ^
-      hashList(this.links.map((l) => l.hashCode()))
-    );
+    return hashValues(this.values());
   }
 }
