@@ -67,6 +67,34 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   let docs: Promise<FileSystemDirectoryHandle> | undefined;
   const urls = new Set<string>();
   const outsideWriters = new Set<{ path: string; released: Promise<void> }>();
+  /** Whole-file writes and moves under way here, by target path. */
+  const writesUnderWay = new Set<{ path: string; done: Promise<unknown> }>();
+
+  /** Runs a short write to `path`, known to `deleteDir` while it runs. */
+  async function tracked<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const done = work();
+    const entry = { path, done: done.catch(() => undefined) };
+    writesUnderWay.add(entry);
+    try {
+      return await done;
+    } finally {
+      writesUnderWay.delete(entry);
+    }
+  }
+
+  /** Removes a directory, again when a write inside it got in the way. */
+  async function removeDirEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await dir.removeEntry(name, { recursive: true });
+        return;
+      } catch (error) {
+        const busy = error instanceof DOMException && (error.name === 'InvalidModificationError' || error.name === 'NoModificationAllowedError');
+        if (!busy || attempt === 3) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+      }
+    }
+  }
 
   /** Waits for the outside writers of `path` (and, for a directory, of the paths below it). */
   async function outsideWritersDone(path: string, tree: boolean): Promise<void> {
@@ -156,7 +184,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
 
   async function writeAtomic(path: string, data: Uint8Array): Promise<void> {
     const p = ExistenceIndex.normalise(path);
-    await guard(p, async () => {
+    await tracked(p, () => guard(p, async () => {
       const { dir, name } = await parentOf(p, true);
       const tmpName = atomicTempName(name);
       const tmp = await dir.getFileHandle(tmpName, { create: true });
@@ -167,7 +195,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
         await dir.removeEntry(tmpName).catch(() => undefined);
         throw error;
       }
-    });
+    }));
     index.add(p);
   }
 
@@ -250,12 +278,12 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     async move(from, to) {
       const f = ExistenceIndex.normalise(from);
       const t = ExistenceIndex.normalise(to);
-      await guard(f, async () => {
+      await tracked(t, () => guard(f, async () => {
         const src = await parentOf(f, false);
         const handle = await src.dir.getFileHandle(src.name);
         const dst = await parentOf(t, true);
         await moveHandle(handle, src.dir, src.name, dst.dir, dst.name);
-      });
+      }));
       index.remove(f);
       index.add(t);
     },
@@ -274,6 +302,14 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     },
     async deleteDir(path) {
       const p = ExistenceIndex.normalise(path);
+      const below = (q: string): boolean => p === index.root || q === p || q.startsWith(p + '/');
+      const dropFromIndex = (): void => (p === index.root ? index.clear() : index.removeTree(p));
+      // Gone for existence checks from the start, so work still running (a page being
+      // converted) sees the directory gone and starts no write into it meanwhile.
+      dropFromIndex();
+      // Writes already under way finish first: one that ran past the removal would
+      // bring the directory back.
+      await Promise.all([...writesUnderWay].filter((w) => below(w.path)).map((w) => w.done));
       await outsideWritersDone(p, true);
       await guard(p, async () => {
         try {
@@ -281,17 +317,17 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
             const root = await documents();
             const names: string[] = [];
             for await (const [name] of root.entries()) names.push(name);
-            for (const name of names) await root.removeEntry(name, { recursive: true });
+            for (const name of names) await removeDirEntry(root, name);
           } else {
             const { dir, name } = await parentOf(p, false);
-            await dir.removeEntry(name, { recursive: true });
+            await removeDirEntry(dir, name);
           }
         } catch (error) {
           if (!isNotFound(error)) throw error;
         }
       });
-      if (p === index.root) index.clear();
-      else index.removeTree(p);
+      // The writes waited for recorded their files meanwhile.
+      dropFromIndex();
     },
     async makeDir(path) {
       const p = ExistenceIndex.normalise(path);
