@@ -40,8 +40,12 @@ function storedFiles(page: Page, dir = ''): Promise<Record<string, number>> {
     const out: Record<string, number> = {};
     const walk = async (handle: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
       for await (const [name, entry] of (handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out[`${prefix}${name}`] = (await (entry as FileSystemFileHandle).getFile()).size;
+        try {
+          if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
+          else out[`${prefix}${name}`] = (await (entry as FileSystemFileHandle).getFile()).size;
+        } catch {
+          // Renamed or removed by the app while being listed (a temporary file moved into place).
+        }
       }
     };
     let at = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
