@@ -16,7 +16,14 @@ describe('platform choice', () => {
     expect(Capacitor.isNativePlatform()).toBe(false);
     const platform = await createPlatform();
     expect(platform.kind).toBe('web');
-    expect(platform.fileDownload).toBeUndefined();
+    // The files land in the browser's private file system, not in the Filesystem plug-in.
+    const path = `${await platform.files.documentsDirectory()}/choice_probe.txt`;
+    await platform.files.writeText(path, 'web');
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const file = await (await documents.getFileHandle('choice_probe.txt')).getFile();
+    expect(await file.text()).toBe('web');
+    await platform.files.deleteFile(path);
   });
 
   it('assembles the native platform even when plug-ins are missing, reporting each on the console', async () => {
