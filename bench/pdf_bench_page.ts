@@ -8,6 +8,7 @@ import { PDFOverlayController } from '../src/pdf/domain/pdf_overlay_controller';
 import { PDFSearchController } from '../src/pdf/domain/pdf_search_controller';
 import { createOpfsFiles } from '../src/platform/web/files';
 import { createWebPdf } from '../src/platform/web/pdf';
+import { choosePdfJsBuild, type PdfJsBuild } from '../src/platform/web/pdfjs_build';
 
 export interface PageRunOptions {
   pdfUrl: string;
@@ -17,7 +18,9 @@ export interface PageRunOptions {
 
 export interface PageRunResult {
   pages: number;
-  /** Opening the document (parse, both copies). */
+  /** The pdf.js build this browser runs. */
+  build: PdfJsBuild;
+  /** Opening the document (the text copy waits for the extraction). */
   openMs: number;
   /** Time of each page: thumbnail and page image drawn, encoded and written. */
   pageMs: number[];
@@ -60,7 +63,7 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
         },
       },
     );
-    // The first page starts once both copies are open.
+    // The first page starts once the document is open.
     const firstStart = opened ?? start;
     const pageMs = stamps.map((t, i) => t - (i === 0 ? firstStart : stamps[i - 1]!));
     let textMs: number | undefined;
@@ -70,7 +73,7 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
       textMs = performance.now() - t;
     }
     await controller.close();
-    return { pages: stamps.length, openMs: firstStart - start, pageMs, textMs };
+    return { pages: stamps.length, build: choosePdfJsBuild(), openMs: firstStart - start, pageMs, textMs };
   } finally {
     await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
   }

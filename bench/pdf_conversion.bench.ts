@@ -34,6 +34,7 @@ async function main(): Promise<void> {
       if (ratio !== undefined && run.key !== 'imageHeavyWithoutImageDecoder') ratios.push(ratio);
       results[run.key] = {
         pages: result.pages,
+        pdfjsBuild: result.build,
         medianPerPageMs: round(ours),
         meanPerPageMs: round(result.pageMs.reduce((a, b) => a + b, 0) / result.pageMs.length),
         openMs: round(result.openMs),

@@ -29,8 +29,12 @@ export function defaultReaderDeps(): ReaderDeps {
   return { files: s.platform.files, pdf: s.platform.pdf, fs: new FS(s.fileHandler) };
 }
 
-/** How many pages a conversion run draws ahead of the one it is writing. */
-const PAGES_DRAWN_AHEAD = 2;
+/**
+ * How many pages a conversion run draws ahead of the one it is writing. File writes
+ * wait for the main thread, which drawing keeps busy: with fewer pages ahead the
+ * drawing ran dry while a page was being written.
+ */
+const PAGES_DRAWN_AHEAD = 4;
 
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
@@ -76,8 +80,14 @@ export class PDFOverlayController {
       };
       for (let i = 1; i <= total; i++) {
         drawAhead(i + PAGES_DRAWN_AHEAD);
-        await controller.renderThumbnail(i);
-        await controller.renderPage(i);
+        if (document.renderPageImages !== undefined) {
+          // One drawing gives both images; their two writes overlap (each still checks
+          // pdf.pdf first). The thumbnail is asked for first, so it claims that drawing.
+          await Promise.all([controller.renderThumbnail(i), controller.renderPage(i)]);
+        } else {
+          await controller.renderThumbnail(i);
+          await controller.renderPage(i);
+        }
         if ((await onProgress(i, total)) !== true) {
           await drawing;
           return controller;
