@@ -293,9 +293,23 @@ test.describe('in Italian', () => {
     const button = await download(page, 'Leggi', 'Scarica');
     await button.getByRole('button', { name: 'Rimuovi cache' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Conferma' }).click();
+    // The conversion of a few pages can be over between two looks: record every
+    // progress text the page shows instead of looking for one on screen.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('div')) {
+          const text = el.childNodes.length === 1 ? el.textContent ?? '' : '';
+          if (text.startsWith('Caricamento pagina ') && !seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await button.getByRole('button', { name: 'Leggi' }).click();
-    await expect(page.getByText(new RegExp(`^Caricamento pagina \\d+ di ${PAGES}$`))).toBeVisible({ timeout: 20_000 });
     await expect(label(page)).toHaveText(`Pagina 1 of ${PAGES}`, { timeout: 60_000 });
+    const progressTexts = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+    expect(progressTexts.length).toBeGreaterThan(0);
+    for (const text of progressTexts) expect(text).toMatch(new RegExp(`^Caricamento pagina \\d+ di ${PAGES}$`));
     await currentView(page).getByRole('button', { name: 'Griglia delle pagine' }).click();
     await page.getByRole('button', { name: 'Solo le pagine con segnalibro' }).click();
     await expect(page.getByText('Nessun elemento')).toBeVisible();
