@@ -59,14 +59,14 @@ describe('PDFOverlayController.initialize', () => {
     const files = fx.deps.files;
     const pdf = fx.deps.pdf;
     const page1Images = [fx.fs.pdfRenderedPage(42, 1), fx.fs.pdfRenderedThumbnailPage(42, 1)];
-    // Page 1's images are written only once page 2 is being drawn (or after a second):
+    // Page 1's images are written only once page 2 is being drawn (or after 3 s):
     // a long stretch in which the renderer is free, as on a loaded machine.
     const slowFiles = new Proxy(files, {
       get(target, key) {
         if (key === 'writeBytes') {
           return async (path: string, bytes: Uint8Array) => {
             const ofPage1 = page1Images.includes(path);
-            if (ofPage1) await Promise.race([page2Drawn.promise, new Promise((r) => setTimeout(r, 1000))]);
+            if (ofPage1) await Promise.race([page2Drawn.promise, new Promise((r) => setTimeout(r, 3000))]);
             events.push(ofPage1 ? 'write page 1' : 'write');
             return target.writeBytes(path, bytes);
           };
