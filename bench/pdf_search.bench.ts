@@ -36,8 +36,8 @@ async function extractionPerPage(): Promise<Record<string, unknown>> {
 /** Page-sized texts of the cleaned form: letters, digits, blanks and ". " joins. */
 function pageTexts(pages: number): string[] {
   const words = 'issue reader page column harbour winter festival market 2026 museum coast valley recipe'.split(' ');
-  let seed = 7;
-  const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  let start = 7;
+  const next = (): number => (start = (start * 1103515245 + 12345) % 2147483648);
   return Array.from({ length: pages }, () => {
     const lines: string[] = [];
     for (let l = 0; l < 120; l++) lines.push(Array.from({ length: 6 }, () => words[next() % words.length]).join(' '));

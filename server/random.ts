@@ -1,6 +1,6 @@
 /** A small seeded generator (mulberry32), so the sample data is the same at every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
+export function seededRandom(start: number): () => number {
+  let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;

@@ -6,8 +6,8 @@ import type { SampleIssue, SamplePublication } from './sample_catalog';
 const COVER_W = 420;
 const COVER_H = 594;
 
-function drawScene(ctx: SKRSContext2D, w: number, h: number, colors: [string, string], seed: number): void {
-  const rnd = seededRandom(seed);
+function drawScene(ctx: SKRSContext2D, w: number, h: number, colors: [string, string], start: number): void {
+  const rnd = seededRandom(start);
   const sky = ctx.createLinearGradient(0, 0, 0, h);
   sky.addColorStop(0, colors[0]);
   sky.addColorStop(1, colors[1]);
@@ -83,12 +83,12 @@ export async function drawLogo(text: string, background: string): Promise<Buffer
 }
 
 /** A photo for a page. `noisy` makes a large, hard-to-compress picture (for the big benchmark issue). */
-export async function drawPagePhoto(seed: number, w: number, h: number, colors: [string, string], noisy = false): Promise<Buffer> {
+export async function drawPagePhoto(start: number, w: number, h: number, colors: [string, string], noisy = false): Promise<Buffer> {
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
-  drawScene(ctx, w, h, colors, seed);
+  drawScene(ctx, w, h, colors, start);
   if (noisy) {
-    const rnd = seededRandom(seed ^ 0x5bd1e995);
+    const rnd = seededRandom(start ^ 0x5bd1e995);
     const image = ctx.getImageData(0, 0, w, h);
     const px = image.data;
     for (let i = 0; i < px.length; i += 4) {

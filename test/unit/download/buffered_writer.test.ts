@@ -30,8 +30,8 @@ function recordingTarget(options: { failAt?: number } = {}) {
   return { target, writes, events, overlapped: () => overlapped };
 }
 
-function bytes(n: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length: n }, (_, i) => (i * 7 + seed) & 0xff);
+function bytes(n: number, start: number): Uint8Array {
+  return Uint8Array.from({ length: n }, (_, i) => (i * 7 + start) & 0xff);
 }
 
 function joined(parts: Uint8Array[]): number[] {

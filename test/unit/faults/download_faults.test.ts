@@ -12,13 +12,13 @@ import type { DemoPublisher, FaultRule } from '../../../server/demo_server';
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import {
-  copySeed, expectKept, issueDirName, sleep, SMALL_ISSUE, snapshot, startSeeded, stopSeeded, startApp,
-  type AppOptions, type FaultApp, type Seed,
+  copyBaseline, expectKept, issueDirName, sleep, SMALL_ISSUE, snapshot, startWithBaseline, stopWithBaseline, startApp,
+  type AppOptions, type FaultApp, type Baseline,
 } from './fault_env';
 
 let publisher: DemoPublisher;
-let seed: Seed;
-let copy: Awaited<ReturnType<typeof copySeed>>;
+let baseline: Baseline;
+let copy: Awaited<ReturnType<typeof copyBaseline>>;
 let app: FaultApp;
 const others: FaultApp[] = [];
 const extraDirs: string[] = [];
@@ -28,9 +28,9 @@ const PAGES = 8;
 const SLOW = { slowChunkBytes: 8 * 1024, slowChunkDelayMs: 400 };
 
 beforeAll(async () => {
-  ({ publisher, seed } = await startSeeded(SLOW));
+  ({ publisher, baseline } = await startWithBaseline(SLOW));
 }, 120_000);
-afterAll(() => stopSeeded(publisher, seed));
+afterAll(() => stopWithBaseline(publisher, baseline));
 
 async function begin(options: AppOptions = {}): Promise<void> {
   app = await startApp(publisher, copy, options);
@@ -40,7 +40,7 @@ async function begin(options: AppOptions = {}): Promise<void> {
 beforeEach(async () => {
   publisher.clearFaults();
   publisher.setCatalogVersion(3);
-  copy = await copySeed(seed);
+  copy = await copyBaseline(baseline);
 });
 afterEach(async () => {
   for (const other of others.splice(0)) await other.dispose();

@@ -1,5 +1,5 @@
 /**
- * A whole app on the Node platform against the demo publisher, seeded once with what a
+ * A whole app on the Node platform against the demo publisher, filled once with what a
  * user would have stored (documents, covers, logos, one fully downloaded issue with
  * its pages and texts, bookmarks), and copied afresh for every case. `snapshot` hashes
  * every stored file and preference so a case can show that nothing stored was lost.
@@ -19,11 +19,11 @@ import type { HttpTimeouts } from '../../../src/platform/web/fetch_http';
 import { createServices, type Services } from '../../../src/services';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
 
-/** The issue every seed holds downloaded (12 pages). */
-export const SEEDED_ISSUE = 101;
+/** The issue every baseline holds downloaded (12 pages). */
+export const BASELINE_ISSUE = 101;
 /** A small issue the cases download (8 pages, no cover). */
 export const SMALL_ISSUE = 107;
-export const SEEDED_BOOKMARKS: [number, number][] = [[SEEDED_ISSUE, 3], [SEEDED_ISSUE, 1], [205, 2]];
+export const SEEDED_BOOKMARKS: [number, number][] = [[BASELINE_ISSUE, 3], [BASELINE_ISSUE, 1], [205, 2]];
 
 export interface AppOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
@@ -57,7 +57,7 @@ export interface FaultApp {
   dispose(): Promise<void>;
 }
 
-export interface Seed {
+export interface Baseline {
   dir: string;
   preferences: Map<string, string>;
 }
@@ -106,13 +106,13 @@ function headlessConversion(app: FaultApp, options: AppOptions, extractions: Pro
 /** The server the app is pointed at: a running publisher, or only its address. */
 export type Server = Pick<DemoPublisher, 'apiUrl' | 'apiKey' | 'appId'>;
 
-export async function startApp(publisher: Server, seed: Seed | undefined, options: AppOptions = {}): Promise<FaultApp> {
+export async function startApp(publisher: Server, baseline: Baseline | undefined, options: AppOptions = {}): Promise<FaultApp> {
   const env = appEnvText(publisher);
-  const preferences = seed?.preferences ?? new Map<string, string>();
+  const preferences = baseline?.preferences ?? new Map<string, string>();
   const platform = await createNodePlatform({
     envText: env,
     preferences,
-    ...(seed ? { dir: seed.dir } : {}),
+    ...(baseline ? { dir: baseline.dir } : {}),
     ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
   });
   const files = options.files ? options.files(platform.files) : platform.files;
@@ -162,37 +162,37 @@ export async function startApp(publisher: Server, seed: Seed | undefined, option
 }
 
 /** A documents directory holding everything a user keeps; made once, copied per case. */
-export async function makeSeed(publisher: DemoPublisher): Promise<Seed> {
-  const dir = await fs.mkdtemp(join(tmpdir(), 'nv-seed-'));
+export async function makeBaseline(publisher: DemoPublisher): Promise<Baseline> {
+  const dir = await fs.mkdtemp(join(tmpdir(), 'nv-baseline-'));
   const app = await startApp(publisher, { dir, preferences: new Map() });
   publisher.setCatalogVersion(3);
-  if (!(await app.s.updateHandler.update())) throw new Error('seed: the update failed');
+  if (!(await app.s.updateHandler.update())) throw new Error('baseline: the update failed');
   await app.s.updateHandler.logosDone;
-  await app.download(SEEDED_ISSUE);
-  await app.settled(SEEDED_ISSUE, 60_000);
-  if (!app.platform.files.existsSync(app.s.fs.fileTexts(SEEDED_ISSUE))) throw new Error('seed: the issue is not complete');
+  await app.download(BASELINE_ISSUE);
+  await app.settled(BASELINE_ISSUE, 60_000);
+  if (!app.platform.files.existsSync(app.s.fs.fileTexts(BASELINE_ISSUE))) throw new Error('baseline: the issue is not complete');
   for (const [issue, page] of SEEDED_BOOKMARKS) app.s.downloadPdfRepository.setPreference(issue, page);
   await app.dispose();
   return { dir, preferences: new Map(app.platform.storedPreferences) };
 }
 
-/** A demo publisher on a free port and a seed made against it, for a whole test file. */
-export async function startSeeded(settings?: Partial<DemoSettings>): Promise<{ publisher: DemoPublisher; seed: Seed }> {
+/** A demo publisher on a free port and a baseline made against it, for a whole test file. */
+export async function startWithBaseline(settings?: Partial<DemoSettings>): Promise<{ publisher: DemoPublisher; baseline: Baseline }> {
   const publisher = await startDemoPublisher({ port: 0, settings });
-  return { publisher, seed: await makeSeed(publisher) };
+  return { publisher, baseline: await makeBaseline(publisher) };
 }
 
-/** Stops what `startSeeded` started; either may be missing when it failed half-way. */
-export async function stopSeeded(publisher: DemoPublisher | undefined, seed: Seed | undefined): Promise<void> {
+/** Stops what `startWithBaseline` started; either may be missing when it failed half-way. */
+export async function stopWithBaseline(publisher: DemoPublisher | undefined, baseline: Baseline | undefined): Promise<void> {
   await publisher?.close();
-  if (seed) await fs.rm(seed.dir, { recursive: true, force: true });
+  if (baseline) await fs.rm(baseline.dir, { recursive: true, force: true });
 }
 
-/** A private copy of the seed for one case. */
-export async function copySeed(seed: Seed): Promise<Seed & { remove(): Promise<void> }> {
+/** A private copy of the baseline for one case. */
+export async function copyBaseline(baseline: Baseline): Promise<Baseline & { remove(): Promise<void> }> {
   const dir = await fs.mkdtemp(join(tmpdir(), 'nv-case-'));
-  await fs.cp(seed.dir, dir, { recursive: true });
-  return { dir, preferences: new Map(seed.preferences), remove: () => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }) };
+  await fs.cp(baseline.dir, dir, { recursive: true });
+  return { dir, preferences: new Map(baseline.preferences), remove: () => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }) };
 }
 
 export type Snapshot = Map<string, string>;

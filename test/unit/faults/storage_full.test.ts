@@ -7,23 +7,23 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { promises as fs } from 'node:fs';
 import type { DemoPublisher } from '../../../server/demo_server';
 import { SAMPLE_PATHS } from '../../../server/sample_data';
-import { copySeed, expectKept, issueDirName, quotaFiles, SMALL_ISSUE, snapshot, startSeeded, stopSeeded, startApp, type FaultApp, type Seed } from './fault_env';
+import { copyBaseline, expectKept, issueDirName, quotaFiles, SMALL_ISSUE, snapshot, startWithBaseline, stopWithBaseline, startApp, type FaultApp, type Baseline } from './fault_env';
 
 let publisher: DemoPublisher;
-let seed: Seed;
-let copy: Awaited<ReturnType<typeof copySeed>>;
+let baseline: Baseline;
+let copy: Awaited<ReturnType<typeof copyBaseline>>;
 let app: FaultApp;
 let pdfSize: number;
 const ID = SMALL_ISSUE;
 
 beforeAll(async () => {
-  ({ publisher, seed } = await startSeeded());
+  ({ publisher, baseline } = await startWithBaseline());
   pdfSize = (await fs.stat(`${publisher.dataDir}/${SAMPLE_PATHS.pdf(ID)}`)).size;
 }, 120_000);
-afterAll(() => stopSeeded(publisher, seed));
+afterAll(() => stopWithBaseline(publisher, baseline));
 
 beforeEach(async () => {
-  copy = await copySeed(seed);
+  copy = await copyBaseline(baseline);
 });
 afterEach(async () => {
   await app?.dispose();

@@ -11,24 +11,24 @@ import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 import { REPO_PUBLIC_DIR } from '../../support/node_platform';
-import { copySeed, expectKept, issueDirName, SEEDED_ISSUE, snapshot, startSeeded, stopSeeded, startApp, type FaultApp, type Seed } from './fault_env';
+import { copyBaseline, expectKept, issueDirName, BASELINE_ISSUE, snapshot, startWithBaseline, stopWithBaseline, startApp, type FaultApp, type Baseline } from './fault_env';
 
 let publisher: DemoPublisher;
-let seed: Seed;
-let copy: Awaited<ReturnType<typeof copySeed>>;
+let baseline: Baseline;
+let copy: Awaited<ReturnType<typeof copyBaseline>>;
 let app: FaultApp;
-const ID = SEEDED_ISSUE;
+const ID = BASELINE_ISSUE;
 const PAGES = 12;
 
 beforeAll(async () => {
-  ({ publisher, seed } = await startSeeded());
+  ({ publisher, baseline } = await startWithBaseline());
 }, 120_000);
-afterAll(() => stopSeeded(publisher, seed));
+afterAll(() => stopWithBaseline(publisher, baseline));
 
 beforeEach(async () => {
   publisher.clearFaults();
   publisher.setCatalogVersion(3);
-  copy = await copySeed(seed);
+  copy = await copyBaseline(baseline);
 });
 afterEach(async () => {
   await app?.dispose();

@@ -11,11 +11,11 @@ import { startDemoPublisher, type DemoPublisher, type FaultRule } from '../../..
 import { SAMPLE_PATHS } from '../../../server/sample_data';
 import { CatalogResponse, CatalogVersionResponse } from '../../../src/catalog/domain/catalog_records';
 import { generateMd5 } from '../../../src/utils/hash_functions';
-import { copySeed, expectKept, snapshot, startSeeded, stopSeeded, startApp, sleep, type FaultApp, type Seed } from './fault_env';
+import { copyBaseline, expectKept, snapshot, startWithBaseline, stopWithBaseline, startApp, sleep, type FaultApp, type Baseline } from './fault_env';
 
 let publisher: DemoPublisher;
-let seed: Seed;
-let copy: Awaited<ReturnType<typeof copySeed>>;
+let baseline: Baseline;
+let copy: Awaited<ReturnType<typeof copyBaseline>>;
 let app: FaultApp;
 
 // Slow bodies come in small pieces far apart, so an idle time-out shorter than the gap fires.
@@ -23,14 +23,14 @@ const SLOW = { slowChunkBytes: 512, slowChunkDelayMs: 600 };
 const IDLE_MS = 200;
 
 beforeAll(async () => {
-  ({ publisher, seed } = await startSeeded(SLOW));
+  ({ publisher, baseline } = await startWithBaseline(SLOW));
 }, 120_000);
-afterAll(() => stopSeeded(publisher, seed));
+afterAll(() => stopWithBaseline(publisher, baseline));
 
 beforeEach(async () => {
   publisher.clearFaults();
   publisher.setCatalogVersion(3);
-  copy = await copySeed(seed);
+  copy = await copyBaseline(baseline);
   app = await startApp(publisher, copy, { httpTimeouts: { idleMs: IDLE_MS } });
   publisher.clearRequests();
 });
