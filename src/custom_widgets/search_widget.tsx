@@ -115,7 +115,7 @@ export function SearchWidget({ onChanged, onToggle, iconColor, labels = SEARCH_L
         aria-label={labels.open}
         title={labels.open}
         data-testid="search-open"
-        style={{ ...bareButton, width: 48, height: 48, color: iconColor }}
+        style={{ ...bareButton, width: 48, height: 48, color: iconColor ?? 'inherit' }}
         onClick={() => controller.open()}
       >
         <SearchIcon color={iconColor ?? 'currentColor'} />
