@@ -17,17 +17,25 @@ export interface NAppBarProps {
 
 export const APP_BAR_HEIGHT = 56;
 
-/** Sets the browser's status-bar colour while at least one bar is shown. */
+/**
+ * Sets the status bar's colour while at least one bar is shown: the browser's through
+ * its theme-color, the device's through the system-bars port.
+ */
 let barsShown = 0;
 function useStatusBarColor(argb: number): void {
   useEffect(() => {
+    const { systemBars, log } = services().platform;
+    const report = (e: unknown): void => log.error(String(e));
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const before = meta?.content;
     barsShown += 1;
     if (meta) meta.content = argbToCss(argb);
+    systemBars.statusBarColor?.(argb).catch(report);
     return () => {
       barsShown -= 1;
-      if (meta && barsShown === 0 && before !== undefined) meta.content = before;
+      if (barsShown > 0) return;
+      if (meta && before !== undefined) meta.content = before;
+      if (systemBars.statusBarColor) systemBars.apply().catch(report);
     };
   }, [argb]);
 }
@@ -71,7 +79,8 @@ export function NAppBar({ title, titleElement, backgroundColor, foregroundColor,
           titleElement
         )}
       </div>
-      <div style={{ minWidth: 48, flexShrink: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      {/* Shrinkable, so an action that grows (the open search bar) takes the title's room, not more. */}
+      <div style={{ minWidth: 48, flex: '0 1 auto', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {actions}
       </div>
     </header>

@@ -45,6 +45,11 @@ export interface SplashPort {
 export interface SystemBarsPort {
   /** Navigation bar white with dark icons; status bar transparent with dark icons. */
   apply(): Promise<void>;
+  /**
+   * The status bar's colour (ARGB) while a screen's top bar is shown; `apply()` brings
+   * back the root's look. Absent where the page itself styles the browser's bar.
+   */
+  statusBarColor?(argb: number): Promise<void>;
 }
 
 /** The system's light or dark appearance. */

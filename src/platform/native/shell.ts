@@ -32,6 +32,12 @@ export function createNativeSystemBars(): SystemBarsPort {
       await StatusBar.setBackgroundColor({ color: '#00000000' });
       await StatusBar.setStyle({ style: Style.Light });
     },
+    async statusBarColor(argb) {
+      const hex = (argb >>> 0).toString(16).padStart(8, '0');
+      await StatusBar.setBackgroundColor({ color: `#${hex}` });
+      // Light icons, so they stay readable on the dark grey of the top bars.
+      await StatusBar.setStyle({ style: Style.Dark });
+    },
   };
 }
 
