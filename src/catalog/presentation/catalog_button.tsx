@@ -43,6 +43,15 @@ function faceOf(issue: CatalogIssue): Face {
   return repo.alreadyDownloaded(issue.issueId) ? 'downloaded' : 'notDownloaded';
 }
 
+/**
+ * What a build depends on besides `progress`: the face and whether the PDF exists. The
+ * latter sets the box height and changes on its own while the face stays "downloading"
+ * (the file is moved into place before the pages are rendered).
+ */
+function viewOf(issue: CatalogIssue): string {
+  return `${faceOf(issue)}:${String(services().downloadPdfRepository.alreadyDownloaded(issue.issueId))}`;
+}
+
 /** Runs `run` once the next frame has been drawn. */
 function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
@@ -64,7 +73,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   const { downloadPdfRepository: repo, palette } = services();
   const id = issue.issueId;
   const [progress, setProgress] = useState<number | undefined>(undefined);
-  const [, setFace] = useState<Face>(() => faceOf(issue));
+  const [, setView] = useState(() => viewOf(issue));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -72,8 +81,8 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
     const stop = onTick(() => {
       const value = repo.downloadProgress.get(id);
       if (value !== undefined) setProgress(value);
-      // Equal values bail out: the button rebuilds only when its face or progress changes.
-      setFace(faceOf(issue));
+      // Equal values bail out: the button rebuilds only when what it shows can change.
+      setView(viewOf(issue));
     });
     return () => {
       mounted.current = false;

@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { CatalogIssue } from '../../../src/catalog/domain/catalog_records';
+import { CatalogButton } from '../../../src/catalog/presentation/catalog_button';
+import { services } from '../../../src/services';
+import { mountCatalog, type Mounted } from './harness';
+
+let mounted: Mounted | undefined;
+afterEach(async () => {
+  await mounted?.cleanup();
+  mounted = undefined;
+});
+
+const issue = CatalogIssue.fromMap({ issueId: 11, title: 'Spring special' });
+
+/** Shows the button once the documents directory is known (issue paths need it). */
+function Button({ onChanged }: { onChanged: () => void }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void services().fileHandler.getFile('config.json', { fromAssets: false }).then(() => setReady(true));
+  }, []);
+  return ready ? <CatalogButton issue={issue} width={100} color={0xff0a5a62} rounded onChanged={onChanged} /> : null;
+}
+
+const box = () => document.querySelector<HTMLElement>('[data-catalog-button]');
+const face = () => box()?.dataset.catalogButton;
+const height = () => box()?.getBoundingClientRect().height;
+
+describe('CatalogButton', () => {
+  it('grows to 105 once the PDF is in place, while the download still shows its bar', async () => {
+    mounted = await mountCatalog({ home: <Button onChanged={() => undefined} /> });
+    await expect.poll(face).toBe('notDownloaded');
+    expect(height()).toBe(70);
+
+    const { downloadPdfRepository: repo, fs, platform } = services();
+    repo.downloadProgress.put(11, 0.5);
+    await expect.poll(face).toBe('downloading');
+    expect(height()).toBe(70);
+
+    // The transfer has ended and the file was moved; the pages are being rendered.
+    repo.downloadProgress.put(11, 1);
+    await expect.poll(() => box()?.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')).toBe('100');
+    await platform.files.makeDir(fs.getIssueDir(11));
+    await platform.files.writeBytes(fs.pdfFile(11), new Uint8Array([37, 80, 68, 70]));
+    await expect.poll(height).toBe(105);
+    expect(face()).toBe('downloading');
+
+    repo.downloadProgress.remove(11);
+    await expect.poll(face).toBe('downloaded');
+    expect(height()).toBe(105);
+  });
+
+  it('stop dialog: "Cancel" keeps the download, "Confirm" ends it, deletes the directory and tells the owner', async () => {
+    let changed = 0;
+    mounted = await mountCatalog({ home: <Button onChanged={() => (changed += 1)} />, italian: true });
+    await expect.poll(face).toBe('notDownloaded');
+    const { downloadPdfRepository: repo, fs, platform } = services();
+    await platform.files.makeDir(fs.getIssueDir(11));
+    repo.downloadProgress.put(11, 0.25);
+    await expect.poll(face).toBe('downloading');
+
+    await page.getByRole('button', { name: 'Interrompi download' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sei sicuro di interrompere download?' });
+    await expect.element(dialog.getByText('Sei sicuro di interrompere il download di Spring special?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Annulla' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(repo.downloadProgress.has(11)).toBe(true);
+    expect(changed).toBe(0);
+
+    await page.getByRole('button', { name: 'Interrompi download' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Conferma' }).click();
+    expect(repo.downloadProgress.has(11)).toBe(false);
+    expect(changed).toBe(1);
+    await expect.poll(() => platform.files.existsSync(fs.getIssueDir(11))).toBe(false);
+    await expect.poll(face).toBe('notDownloaded');
+  });
+});
