@@ -127,7 +127,9 @@ export function SearchWidget({ onChanged, onToggle, iconColor, labels = SEARCH_L
     <div
       role="search"
       style={{
-        flex: '1 1 auto',
+        // Asks for the whole screen's width and shrinks to what the row leaves free.
+        flex: '0 1 auto',
+        width: '100vw',
         minWidth: 0,
         display: 'flex',
         alignItems: 'center',
@@ -145,6 +147,8 @@ export function SearchWidget({ onChanged, onToggle, iconColor, labels = SEARCH_L
       <input
         ref={inputRef}
         type="text"
+        // The field's own preferred width would push the close button off the row.
+        size={1}
         inputMode="text"
         autoFocus
         aria-label={labels.field}

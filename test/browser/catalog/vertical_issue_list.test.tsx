@@ -36,6 +36,18 @@ describe('vertical issue list', () => {
     await expect.poll(titles).toHaveLength(5);
   });
 
+  it('opens the search bar across the free width of the top bar, its close button on screen', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} /> });
+    await page.getByRole('button', { name: 'Search' }).click();
+    const bar = document.querySelector('[data-n-app-bar]')!.getBoundingClientRect();
+    const box = document.querySelector('[role=search]')!.getBoundingClientRect();
+    const close = document.querySelector('[data-testid=search-close]')!.getBoundingClientRect();
+    expect(close.right).toBeLessThanOrEqual(bar.right);
+    expect(box.right).toBeLessThanOrEqual(bar.right);
+    // The free width: all of the bar but the back slot, the 40 gap and the info button.
+    expect(box.width).toBeGreaterThan(bar.width - 48 - 40 - 48 - 48 - 40);
+  });
+
   it('gives a card without cover the whole width and keeps the cover size of a phone', async () => {
     mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, viewport: [600, 1024] });
     await expect.poll(() => document.querySelectorAll('[data-testid=catalog-card] [data-n-container-image]').length).toBe(4);
