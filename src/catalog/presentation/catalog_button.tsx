@@ -165,7 +165,8 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
     body = (
       <div style={{ width: fullWidth, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          {/* A column, so the button stretches across the width the row leaves it. */}
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <NButton
               text={texts.read}
               backgroundColor={color}

@@ -49,6 +49,10 @@ describe('CatalogButton', () => {
     repo.downloadProgress.remove(11);
     await expect.poll(face).toBe('downloaded');
     expect(height()).toBe(105);
+    // "Read" takes the row's width beside the gap of 10 and the 50-wide delete button.
+    const read = page.getByRole('button', { name: 'Read' }).element().getBoundingClientRect();
+    const remove = page.getByRole('button', { name: 'Remove issue' }).element().getBoundingClientRect();
+    expect([read.width, remove.width, remove.left - read.right]).toEqual([140, 50, 10]);
   });
 
   it('stop dialog: "Cancel" keeps the download, "Confirm" ends it, deletes the directory and tells the owner', async () => {
