@@ -58,6 +58,8 @@ export interface MountOptions {
   viewport?: [number, number];
   catalog?: unknown;
   launcherOpens?: boolean;
+  /** Further stub routes beside "/info" and "/verticalIssues". */
+  routes?: Record<string, () => ReactNode>;
 }
 
 export async function mountCatalog(options: MountOptions): Promise<Mounted> {
@@ -89,6 +91,7 @@ export async function mountCatalog(options: MountOptions): Promise<Mounted> {
   const routes = {
     '/info': () => <p>info screen</p>,
     '/verticalIssues': () => <p>vertical route</p>,
+    ...options.routes,
   };
   const screen = await render(
     <LocalizationsProvider locale={{ languageCode: options.italian ? 'it' : 'en', countryCode: '' }}>
