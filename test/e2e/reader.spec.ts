@@ -221,6 +221,9 @@ test('the page grid: bookmarks in page order, the filter with a search, jumping,
   await expect(grid.locator('[data-grid-cell="3"] [data-grid-bookmark]')).toBeVisible();
   await expect(grid.locator('[data-grid-cell="2"] [data-grid-bookmark]')).toHaveCount(0);
   await page.screenshot({ path: 'artifacts/reader_grid.png' });
+  // The search icon, given no colour of its own, takes the bar's foreground like the book icon.
+  const colorOf = (l: Locator): Promise<string> => l.evaluate((el) => getComputedStyle(el).color);
+  expect(await colorOf(grid.getByRole('button', { name: 'Search' }))).toBe(await colorOf(grid.locator('[data-close-grid]')));
 
   await grid.getByRole('button', { name: 'Only bookmarked pages' }).click();
   await expect(grid.locator('[data-grid-cell]')).toHaveCount(2);
@@ -276,8 +279,17 @@ test('share hands the page as a JPEG file with the message to the share sheet', 
   expect(shared!.name).toBe('1.jpeg');
   expect(shared!.type).toBe('image/jpeg');
   expect(shared!.size).toBeGreaterThan(1000);
-  expect(shared!.title).toMatch(/^This message was sent with app .+ from the Tessal .+ system\.$/);
-  expect(shared!.text).toMatch(/^\n\n\niOS: \S+ \n\nAndroid: \S+$/);
+  // The name and links are the served settings' own, each in its place.
+  const env = Object.fromEntries(
+    (await page.evaluate(() => fetch('/.env').then((r) => r.text())))
+      .split('\n')
+      .filter((line) => line.includes('='))
+      .map((line) => [line.slice(0, line.indexOf('=')).trim(), line.slice(line.indexOf('=') + 1).trim()]),
+  ) as Record<string, string>;
+  expect(env.APPNAME_ANDROID).toBeTruthy();
+  expect(shared!.title.startsWith(`This message was sent with app ${env.APPNAME_ANDROID} from the Tessal `)).toBe(true);
+  expect(shared!.title).toMatch(/ from the Tessal \S.* system\.$/);
+  expect(shared!.text).toBe(`\n\n\niOS: ${env.APPLINK_IOS} \n\nAndroid: ${env.APPLINK_ANDROID}`);
 
   // A browser that cannot share files says so.
   await page.evaluate(() => Object.assign(navigator, { canShare: () => false }));
