@@ -24,6 +24,8 @@ export function NButton({ text, icon, backgroundColor, foregroundColor, rounded,
     boxSizing: 'border-box',
     height,
     width,
+    // A slot narrower than `width` (two foot buttons on a 360 phone) narrows the button instead of overlapping it.
+    maxWidth: '100%',
     margin: `${verticalMargin ?? 0}px 0`,
     padding: '0 8px',
     background: cssColor(backgroundColor),

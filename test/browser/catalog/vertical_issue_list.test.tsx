@@ -48,6 +48,16 @@ describe('vertical issue list', () => {
     expect(box.width).toBeGreaterThan(bar.width - 48 - 40 - 48 - 48 - 40);
   });
 
+  it('keeps both foot buttons whole and apart on a narrow phone', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={noCover} />, viewport: [360, 780] });
+    await expect.element(page.getByRole('button', { name: 'CONTACT US' })).toBeVisible();
+    const [site, contact] = [...document.querySelectorAll('[data-testid=vertical-foot-bar] button')].map((b) => b.getBoundingClientRect());
+    expect(site!.left).toBeGreaterThanOrEqual(0);
+    expect(site!.right).toBeLessThanOrEqual(contact!.left);
+    expect(contact!.right).toBeLessThanOrEqual(360);
+    expect(site!.width).toBeCloseTo(contact!.width, 0);
+  });
+
   it('gives a card without cover the whole width and keeps the cover size of a phone', async () => {
     mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, viewport: [600, 1024] });
     await expect.poll(() => document.querySelectorAll('[data-testid=catalog-card] [data-n-container-image]').length).toBe(4);
