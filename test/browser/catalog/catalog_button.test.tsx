@@ -79,4 +79,36 @@ describe('CatalogButton', () => {
     await expect.poll(() => platform.files.existsSync(fs.getIssueDir(11))).toBe(false);
     await expect.poll(face).toBe('notDownloaded');
   });
+
+  it('cache line: size of the index and its files; the dialog keeps an English title in Italian; "Conferma" frees the cache only', async () => {
+    let changed = 0;
+    mounted = await mountCatalog({ home: <Button onChanged={() => (changed += 1)} />, italian: true });
+    await expect.poll(face).toBe('notDownloaded');
+    const { fs, platform } = services();
+    const files = platform.files;
+    await files.makeDir(fs.getIssueDir(11));
+    await files.writeBytes(fs.pdfFile(11), new Uint8Array(10));
+    await files.writeText(fs.fileTexts(11), '{}');
+    await files.writeBytes(fs.pdfRenderedPage(11, 1), new Uint8Array(1_200_000));
+    await files.writeBytes(fs.pdfRenderedThumbnailPage(11, 1), new Uint8Array(30_000));
+    const index = `{"pages":{"1":"${fs.pdfRenderedPage(11, 1)}"},"thumbnails":{"1":"${fs.pdfRenderedThumbnailPage(11, 1)}"},"pagesRatio":{"1":{"dx":"0.75","dy":"1.0"}}}`;
+    await files.writeText(fs.pdfCache(11), index);
+    // 1,230,000 bytes of images plus the index itself.
+    await expect.element(page.getByText('Cache: 1.23 MB')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Rimuovi cache' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Do you want to remove Spring special cache?' });
+    await expect.element(dialog.getByText('Sei sicuro di voler rimuovere la cache di Spring special?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Annulla' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(changed).toBe(0);
+    expect(files.existsSync(fs.pdfCache(11))).toBe(true);
+
+    await page.getByRole('button', { name: 'Rimuovi cache' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Conferma' }).click();
+    expect(changed).toBe(1);
+    await expect.poll(() => files.existsSync(fs.pdfCache(11))).toBe(false);
+    expect([fs.pdfRenderedPage(11, 1), fs.pdfRenderedThumbnailPage(11, 1)].map((f) => files.existsSync(f))).toEqual([false, false]);
+    expect([fs.pdfFile(11), fs.fileTexts(11)].map((f) => files.existsSync(f))).toEqual([true, true]);
+  });
 });
