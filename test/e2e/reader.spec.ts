@@ -164,11 +164,23 @@ test('an unconverted issue shows the conversion progress, then page 1', async ({
   await button.getByRole('button', { name: 'Remove cache' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('[data-overlay]')).toHaveCount(0);
+  // Recorded as they appear: a quick conversion can end between two looks.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('div')) {
+        const text = el.childNodes.length === 1 ? el.textContent ?? '' : '';
+        if (text.startsWith('Loading page ') && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await button.getByRole('button', { name: 'Read' }).click();
-  await expect(page.getByText(new RegExp(`^Loading page \\d+ of ${PAGES}$`))).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: 'artifacts/reader_loading.png' });
   await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`, { timeout: 60_000 });
   await expect(pageImages(page)).toHaveCount(1);
+  const progressTexts = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+  expect(progressTexts.length).toBeGreaterThan(0);
+  for (const text of progressTexts) expect(text).toMatch(new RegExp(`^Loading page \\d+ of ${PAGES}$`));
 });
 
 test('landscape shows two pages with the cover alone; rotation keeps the page', async ({ page }, info) => {
