@@ -87,12 +87,13 @@ describe('CatalogButton', () => {
     const { fs, platform } = services();
     const files = platform.files;
     await files.makeDir(fs.getIssueDir(11));
-    await files.writeBytes(fs.pdfFile(11), new Uint8Array(10));
     await files.writeText(fs.fileTexts(11), '{}');
     await files.writeBytes(fs.pdfRenderedPage(11, 1), new Uint8Array(1_200_000));
     await files.writeBytes(fs.pdfRenderedThumbnailPage(11, 1), new Uint8Array(30_000));
     const index = `{"pages":{"1":"${fs.pdfRenderedPage(11, 1)}"},"thumbnails":{"1":"${fs.pdfRenderedThumbnailPage(11, 1)}"},"pagesRatio":{"1":{"dx":"0.75","dy":"1.0"}}}`;
     await files.writeText(fs.pdfCache(11), index);
+    // The PDF last: the button turns to its downloaded face, and measures, once the cache is complete.
+    await files.writeBytes(fs.pdfFile(11), new Uint8Array(10));
     // 1,230,000 bytes of images plus the index itself.
     await expect.element(page.getByText('Cache: 1.23 MB')).toBeVisible();
 
