@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
 
 /**
- * Reads stored data again at every `version`; the last value stays shown while a new
- * read runs. A failed read leaves nothing to show (the screen keeps its loader). A read
+ * Reads stored data again at every `version` and whenever one of `inputs` changes (the
+ * application hands a screen a fresh publication record when it rebuilds after the
+ * update); the last value stays shown while a new read runs. A failed read leaves nothing to show (the screen keeps its loader). A read
  * that finishes after a newer one started, or after the screen has gone, is dropped.
  */
-export function useStoredRead<T>(read: () => Promise<T>, version: number): T | undefined {
+export function useStoredRead<T>(read: () => Promise<T>, version: number, ...inputs: unknown[]): T | undefined {
   const [value, setValue] = useState<T | undefined>(undefined);
   useEffect(() => {
     let current = true;
@@ -16,8 +17,8 @@ export function useStoredRead<T>(read: () => Promise<T>, version: number): T | u
     return () => {
       current = false;
     };
-    // `read` is a fresh closure each render; the version says when to read again.
-  }, [version]);
+    // `read` is a fresh closure each render; the version and the inputs say when to read again.
+  }, [version, ...inputs]);
   return value;
 }
 

@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { CatalogPublication } from '../../../src/catalog/domain/catalog_records';
 import { VerticalIssueList } from '../../../src/catalog/presentation/vertical_issue_list';
-import { CATALOG, mountCatalog, type Mounted } from './harness';
+import { services } from '../../../src/services';
+import { CATALOG, CONFIG, mountCatalog, type Mounted } from './harness';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {
@@ -90,6 +92,30 @@ describe('vertical issue list', () => {
     expect(uri.protocol + uri.pathname).toBe('mailto:desk@pub.example.org');
     expect(uri.searchParams.get('subject')).toBe('Nuvora');
     expect(uri.searchParams.get('body')).toMatch(/\n Device:Test Phone \nID=BUILD\.7$/);
+  });
+
+  it('reads the catalogue and configuration again when the application hands the publication anew', async () => {
+    let handOver: (p: CatalogPublication) => void = () => undefined;
+    function Root() {
+      const [current, setCurrent] = useState(noCover);
+      handOver = setCurrent;
+      return <VerticalIssueList publication={current} />;
+    }
+    // Started on a catalogue and a configuration that are not readable yet, as before the first update.
+    mounted = await mountCatalog({ home: <Root />, catalog: { catalog: null } });
+    const { files } = services().platform;
+    const docs = await files.documentsDirectory();
+    await files.deleteFile(`${docs}/config.json`);
+    await expect.element(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.querySelector('[data-testid=year-strip]')).toBeNull();
+
+    await files.writeText(`${docs}/catalog.json`, JSON.stringify(CATALOG));
+    await files.writeText(`${docs}/config.json`, JSON.stringify(CONFIG));
+    // The root's rebuild after the update: a new publication record, the same publication.
+    handOver(CatalogPublication.fromMap({ publicationId: 1, name: 'Harbour' }));
+    await expect.poll(titles).toHaveLength(5);
+    await expect.element(page.getByRole('button', { name: 'CONTACT US' })).toBeVisible();
   });
 
   it('stays a loader while the catalogue has no issue list', async () => {
