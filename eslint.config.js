@@ -14,7 +14,7 @@ const uiOnly = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', '.cache/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'],
+    ignores: ['dist/**', 'artifacts/**', 'android/**', 'node_modules/**', '.cache/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
