@@ -101,11 +101,16 @@ test('reloaded during the conversion: the issue counts as downloaded and its PDF
   test.setTimeout(150_000);
   await open(page);
   const button = card(page, NEXT.title);
+  // A slowed page keeps the conversion under way long enough to reload in the middle of it,
+  // however fast the machine.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 10 });
   await button.getByRole('button', { name: 'Download' }).click();
-  await expect(page.getByText('PDF Rendering in progress...')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => Object.keys(await storedFiles(page, issueDir(NEXT.id))).some((n) => n.endsWith('.jpeg')), { timeout: 20_000 }).toBe(true);
+  await expect(page.getByText('PDF Rendering in progress...')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => Object.keys(await storedFiles(page, issueDir(NEXT.id))).some((n) => n.endsWith('.jpeg')), { timeout: 30_000 }).toBe(true);
 
   await page.reload();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await expect(card(page, NEXT.title).getByRole('button', { name: 'Read' })).toBeVisible({ timeout: 20_000 });
   const files = await storedFiles(page, issueDir(NEXT.id));
   const pdf = publisher.requests.find((r) => r.path === '/files/pdf/102.pdf');
