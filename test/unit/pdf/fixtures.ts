@@ -7,23 +7,23 @@ import type { ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller'
 import { createNodePdf } from '../../support/node_pdf';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
 
-export type PageSpec = {
+export type PageLayout = {
   size: [number, number];
   lines?: { text: string; x?: number; y?: number }[];
   /** Extra filled rectangles [x, y, width, height], in points from the lower left. */
   boxes?: [number, number, number, number][];
 };
 
-/** One page per spec; each line is Helvetica 14 pt, top down from the page's top unless placed. */
-export async function buildPdf(pages: PageSpec[]): Promise<Uint8Array> {
+/** One page per layout; each line is Helvetica 14 pt, top down from the page's top unless placed. */
+export async function buildPdf(pages: PageLayout[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (const spec of pages) {
-    const page = doc.addPage(spec.size);
+  for (const layout of pages) {
+    const page = doc.addPage(layout.size);
     page.drawRectangle({ x: 20, y: 20, width: 60, height: 40, color: rgb(0.1, 0.4, 0.8) });
-    for (const [x, y, width, height] of spec.boxes ?? []) page.drawRectangle({ x, y, width, height, color: rgb(0.8, 0.2, 0.1) });
-    (spec.lines ?? []).forEach((line, i) => {
-      page.drawText(line.text, { x: line.x ?? 40, y: line.y ?? spec.size[1] - 60 - 24 * i, size: 14, font });
+    for (const [x, y, width, height] of layout.boxes ?? []) page.drawRectangle({ x, y, width, height, color: rgb(0.8, 0.2, 0.1) });
+    (layout.lines ?? []).forEach((line, i) => {
+      page.drawText(line.text, { x: line.x ?? 40, y: line.y ?? layout.size[1] - 60 - 24 * i, size: 14, font });
     });
   }
   return doc.save();
@@ -31,7 +31,7 @@ export async function buildPdf(pages: PageSpec[]): Promise<Uint8Array> {
 
 export const A4: [number, number] = [595, 842];
 
-export const a4Pages = (n: number): PageSpec[] =>
+export const a4Pages = (n: number): PageLayout[] =>
   Array.from({ length: n }, (_, i) => ({ size: A4, lines: [{ text: `Page ${i + 1}` }] }));
 
 export interface IssueFixture {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PdfPort } from '../../../src/platform/pdf';
 import { PDFSearchController } from '../../../src/pdf/domain/pdf_search_controller';
-import { A4, buildPdf, setUpIssue, type IssueFixture, type PageSpec } from './fixtures';
+import { A4, buildPdf, setUpIssue, type IssueFixture, type PageLayout } from './fixtures';
 
 let fixture: IssueFixture | undefined;
 afterEach(async () => {
@@ -9,7 +9,7 @@ afterEach(async () => {
   fixture = undefined;
 });
 
-async function controllerFor(pages: PageSpec[]): Promise<{ search: PDFSearchController; fx: IssueFixture }> {
+async function controllerFor(pages: PageLayout[]): Promise<{ search: PDFSearchController; fx: IssueFixture }> {
   const fx = (fixture = await setUpIssue(await buildPdf(pages)));
   return { search: await PDFSearchController.load(42, fx.deps), fx };
 }
