@@ -77,6 +77,25 @@ const label = (page: Page): Locator => currentView(page).locator('[data-page-lab
 const scaleOf = async (page: Page): Promise<number> =>
   Number((await currentView(page).locator('[data-page-area]').getAttribute('data-scale')) ?? '1');
 
+
+/**
+ * Records every text starting with `prefix` that the page shows from now on; a quick
+ * conversion can be over between two looks. Resolves to a reader of what was seen.
+ */
+async function recordTexts(page: Page, prefix: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((start) => {
+    const seen: string[] = [];
+    (window as unknown as { recordedTexts: string[] }).recordedTexts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('div')) {
+        const text = el.childNodes.length === 1 ? el.textContent ?? '' : '';
+        if (text.startsWith(start) && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, prefix);
+  return () => page.evaluate(() => (window as unknown as { recordedTexts: string[] }).recordedTexts);
+}
+
 test('a converted issue opens at once and reads: flick, double tap, pinch, tap, thumbnails, back', async ({ page }, info) => {
   test.setTimeout(180_000);
   const button = await download(page);
@@ -164,23 +183,13 @@ test('an unconverted issue shows the conversion progress, then page 1', async ({
   await button.getByRole('button', { name: 'Remove cache' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('[data-overlay]')).toHaveCount(0);
-  // Recorded as they appear: a quick conversion can end between two looks.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('div')) {
-        const text = el.childNodes.length === 1 ? el.textContent ?? '' : '';
-        if (text.startsWith('Loading page ') && !seen.includes(text)) seen.push(text);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  const progressTexts = await recordTexts(page, 'Loading page ');
   await button.getByRole('button', { name: 'Read' }).click();
   await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`, { timeout: 60_000 });
   await expect(pageImages(page)).toHaveCount(1);
-  const progressTexts = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
-  expect(progressTexts.length).toBeGreaterThan(0);
-  for (const text of progressTexts) expect(text).toMatch(new RegExp(`^Loading page \\d+ of ${PAGES}$`));
+  const seen = await progressTexts();
+  expect(seen.length).toBeGreaterThan(0);
+  for (const text of seen) expect(text).toMatch(new RegExp(`^Loading page \\d+ of ${PAGES}$`));
 });
 
 test('landscape shows two pages with the cover alone; rotation keeps the page', async ({ page }, info) => {
@@ -317,23 +326,12 @@ test.describe('in Italian', () => {
     const button = await download(page, 'Leggi', 'Scarica');
     await button.getByRole('button', { name: 'Rimuovi cache' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Conferma' }).click();
-    // The conversion of a few pages can be over between two looks: record every
-    // progress text the page shows instead of looking for one on screen.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { progressTexts: string[] }).progressTexts = seen;
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('div')) {
-          const text = el.childNodes.length === 1 ? el.textContent ?? '' : '';
-          if (text.startsWith('Caricamento pagina ') && !seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const progressTexts = await recordTexts(page, 'Caricamento pagina ');
     await button.getByRole('button', { name: 'Leggi' }).click();
     await expect(label(page)).toHaveText(`Pagina 1 of ${PAGES}`, { timeout: 60_000 });
-    const progressTexts = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
-    expect(progressTexts.length).toBeGreaterThan(0);
-    for (const text of progressTexts) expect(text).toMatch(new RegExp(`^Caricamento pagina \\d+ di ${PAGES}$`));
+    const seen = await progressTexts();
+    expect(seen.length).toBeGreaterThan(0);
+    for (const text of seen) expect(text).toMatch(new RegExp(`^Caricamento pagina \\d+ di ${PAGES}$`));
     await currentView(page).getByRole('button', { name: 'Griglia delle pagine' }).click();
     await page.getByRole('button', { name: 'Solo le pagine con segnalibro' }).click();
     await expect(page.getByText('Nessun elemento')).toBeVisible();
