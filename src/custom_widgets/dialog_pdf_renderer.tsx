@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import { HomeScreen } from '../app';
 import type { NavigatorKey } from '../navigation/navigator';
@@ -7,6 +7,7 @@ import { services } from '../services';
 import type { Int64 } from '../utils/parser';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
 import { useTexts } from './localizations';
+import { logDialogError, useDialogWork } from './use_dialog_work';
 
 export interface DialogPDFRendererProps {
   issue: CatalogIssue;
@@ -24,22 +25,17 @@ export interface DialogPDFRendererProps {
 export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogPDFRendererProps) {
   const texts = useTexts();
   const [progress, setProgress] = useState<number | undefined>(undefined);
-  const shown = useRef(false);
-  const started = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
+  useDialogWork(
+    (isShown) => {
       const downloading = isDownloading ?? ((id: Int64) => services().downloadPdfRepository.downloadProgress.has(id));
       const onProgress = (page: number, total: number): boolean => {
-        if (!shown.current || !downloading(issue.issueId)) return false;
+        if (!isShown() || !downloading(issue.issueId)) return false;
         setProgress(page / total);
         return true;
       };
       PDFOverlayController.initialize(onProgress, issue, deps ?? defaultReaderDeps()).then(
         (controller) => {
-          if (!shown.current) {
+          if (!isShown()) {
             void controller.close().catch(() => undefined);
             return;
           }
@@ -47,25 +43,15 @@ export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogP
           close(controller);
         },
         (error: unknown) => {
-          logError(`DialogPDFRenderer: ${String(error)}`);
-          if (shown.current) close(undefined);
+          logDialogError(`DialogPDFRenderer: ${String(error)}`);
+          if (isShown()) close(undefined);
         },
       );
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [issue, close, isDownloading, deps]);
+    },
+    [issue, close, isDownloading, deps],
+  );
 
   return <DialogPDFOptimizer message={texts.pdfRenderingInProgress} progress={progress} />;
-}
-
-function logError(line: string): void {
-  try {
-    services().platform.log.error(line);
-  } catch {
-    console.error(line);
-  }
 }
 
 export interface ShowRendererDialogOptions extends Omit<DialogPDFRendererProps, 'issue' | 'close'> {

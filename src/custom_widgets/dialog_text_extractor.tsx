@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { HomeScreen } from '../app';
 import type { NavigatorKey } from '../navigation/navigator';
 import type { PDFSearchController } from '../pdf/domain/pdf_search_controller';
-import { services } from '../services';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
 import { useTexts } from './localizations';
+import { logDialogError, useDialogWork } from './use_dialog_work';
 
 export interface DialogTextExtractorProps {
   searchController: PDFSearchController;
@@ -18,38 +18,23 @@ export interface DialogTextExtractorProps {
 export function DialogTextExtractor({ searchController, close }: DialogTextExtractorProps) {
   const texts = useTexts();
   const [progress, setProgress] = useState<number | undefined>(undefined);
-  const shown = useRef(false);
-  const started = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
+  useDialogWork(
+    (isShown) => {
       searchController
         .extractTexts((v) => {
-          if (shown.current) setProgress(v);
+          if (isShown()) setProgress(v);
         })
-        .catch((error: unknown) => logError(`DialogTextExtractor: ${String(error)}`))
+        .catch((error: unknown) => logDialogError(`DialogTextExtractor: ${String(error)}`))
         .finally(() => {
-          if (!shown.current) return;
+          if (!isShown()) return;
           setProgress(undefined);
           close();
         });
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [searchController, close]);
+    },
+    [searchController, close],
+  );
 
   return <DialogPDFOptimizer message={texts.optimizationInProgress} progress={progress} />;
-}
-
-function logError(line: string): void {
-  try {
-    services().platform.log.error(line);
-  } catch {
-    console.error(line);
-  }
 }
 
 /** Opens the text-extraction dialog over the application; completes when it closes. */
