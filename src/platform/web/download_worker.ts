@@ -9,7 +9,7 @@
 import { HTTP_TIMEOUTS, NetworkError, TimeoutError } from '../http';
 import { StorageError } from '../files';
 import { classifyBrowserFetchError } from './fetch_http';
-import { toStorageError } from './files';
+import { toStorageError } from './storage_error';
 
 /** Bytes gathered before each write to the file. */
 export const DOWNLOAD_BLOCK_BYTES = 1024 * 1024;

@@ -8,20 +8,16 @@
 import type { FileWriter, FilesPort } from '../files';
 import { StorageError } from '../files';
 import { ATOMIC_TMP_SUFFIX, ExistenceIndex, atomicTempName } from '../existence_index';
+import { toStorageError } from './storage_error';
+import { WorkerWrites } from './worker_writes';
+
+export { toStorageError };
 
 export const WEB_DOCUMENTS_DIRECTORY = '/documents';
 
 /** Parts of the OPFS API that the DOM typings lack. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-export function toStorageError(error: unknown, path: string): StorageError {
-  if (error instanceof StorageError) return error;
-  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  if (name === 'NotFoundError') return new StorageError('notFound', `no such file: ${path}`, { cause: error });
-  if (name === 'QuotaExceededError') return new StorageError('quota', `storage full writing ${path}`, { cause: error });
-  return new StorageError('io', `file operation failed on ${path}: ${String(error)}`, { cause: error });
 }
 
 function isNotFound(error: unknown): boolean {
@@ -35,7 +31,14 @@ export interface OpfsFilesOptions {
   directoryName?: string;
   /** Turn off `FileSystemFileHandle.move` to exercise the copy fallback. */
   useMove?: boolean;
+  /**
+   * Whole-file writes go through the shared write worker where it can run (default);
+   * false writes from the page.
+   */
+  writeInWorker?: boolean;
 }
+
+const workerWrites = new WorkerWrites();
 
 export interface OutsideWriteLocation {
   dir: FileSystemDirectoryHandle;
@@ -64,6 +67,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   const dirName = options.directoryName ?? WEB_DOCUMENTS_DIRECTORY.slice(1);
   const index = new ExistenceIndex('/' + dirName);
   const useMove = options.useMove ?? true;
+  const writer = options.writeInWorker === false ? undefined : workerWrites;
   let docs: Promise<FileSystemDirectoryHandle> | undefined;
   const urls = new Set<string>();
   const outsideWriters = new Set<{ path: string; released: Promise<void> }>();
@@ -185,8 +189,12 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   async function writeAtomic(path: string, data: Uint8Array): Promise<void> {
     const p = ExistenceIndex.normalise(path);
     await tracked(p, () => guard(p, async () => {
-      const { dir, name } = await parentOf(p, true);
+      const dirs = segments(p);
+      const name = dirs.pop();
+      if (name === undefined || name === '') throw new StorageError('io', `not a file path: ${path}`);
       const tmpName = atomicTempName(name);
+      if (writer !== undefined && (await writer.write({ root: await documents(), dirs, name, tmpName, path: p, data, useMove }))) return;
+      const dir = await dirAt(dirs, true);
       const tmp = await dir.getFileHandle(tmpName, { create: true });
       try {
         await writeWhole(tmp, data);

@@ -60,41 +60,51 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
     },
     jpegQuality: PAGE_JPEG_QUALITY,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
-    encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
+    encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface, sizes, quality),
   });
 }
 
 /**
- * Two encoding workers, so that one page encodes while the next is drawn and a
- * slow encode does not hold up the one after it.
+ * Encoding workers, so that pages encode while the next ones are drawn. Chromium's
+ * encoder takes longer over a page than drawing it (about 35 ms against 25 ms for a
+ * text page here), so there are up to four of them where the device has the cores.
  */
+export function jpegWorkerCount(cores: number | undefined): number {
+  return Math.min(4, Math.max(2, (cores ?? 4) - 2));
+}
+
 class JpegWorkers {
   private workers: Worker[] | undefined;
   private next = 0;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void }>();
+  private readonly waiting = new Map<number, Waiting>();
   private broken = false;
 
   /** Undefined when the canvas cannot be handed over or workers are unavailable. */
-  encode(canvas: unknown, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
+  encode(surface: RenderSurface, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
+    const canvas = surface.canvas;
     if (this.broken || typeof OffscreenCanvas === 'undefined' || !(canvas instanceof OffscreenCanvas)) return undefined;
     const workers = this.start();
     if (workers === undefined) return undefined;
     const worker = workers[this.next++ % workers.length]!;
     const id = this.nextId++;
-    // Hands the pixels over without a copy; the canvas is released right after anyway.
-    const bitmap = canvas.transferToImageBitmap();
+    // A frame lends the canvas's pixels without taking them, so the canvas keeps its
+    // memory for the next page: the worker copies them and closes the frame before it
+    // answers, and the canvas is drawn on again only after the answer. Without frames
+    // the pixels are handed over and the canvas is left empty.
+    const image = frameOf(canvas) ?? canvas.transferToImageBitmap();
     return new Promise<Uint8Array[]>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
-      worker.postMessage(request, [bitmap]);
+      const request: JpegRequest = { id, image, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
+      worker.postMessage(request, [image]);
     });
   }
 
   private start(): Worker[] | undefined {
     if (this.workers !== undefined) return this.workers;
     try {
-      this.workers = [0, 1].map(() => {
+      const count = jpegWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency);
+      this.workers = Array.from({ length: count }, () => {
         const worker = new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' });
         worker.onmessage = (event: MessageEvent<JpegReply>) => this.settle(event.data);
         worker.onerror = (event) => this.fail(new Error(`JPEG worker failed: ${event.message}`));
@@ -121,24 +131,85 @@ class JpegWorkers {
   }
 }
 
+function frameOf(canvas: OffscreenCanvas): VideoFrame | undefined {
+  if (typeof VideoFrame === 'undefined') return undefined;
+  try {
+    return new VideoFrame(canvas, { timestamp: 0 });
+  } catch {
+    return undefined;
+  }
+}
+
+interface Waiting {
+  resolve(images: Uint8Array[]): void;
+  reject(error: Error): void;
+}
+
 const jpegWorkers = new JpegWorkers();
+
+/**
+ * Page-sized canvases kept for the next pages. A new canvas of a page's size costs
+ * about 11 ms before anything is drawn on it (its memory is fresh from the system),
+ * as much as a fifth of drawing a text page; a reused one only needs clearing.
+ */
+class CanvasPool {
+  private readonly free: OffscreenCanvas[] = [];
+  private drain: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    /** Idle canvases kept at most. */
+    private readonly keep: number,
+    /** An idle pool gives its memory back after this long. */
+    private readonly idleMs: number,
+  ) {}
+
+  take(width: number, height: number): OffscreenCanvas | undefined {
+    const index = this.free.findIndex((c) => c.width === width && c.height === height);
+    return index < 0 ? undefined : this.free.splice(index, 1)[0];
+  }
+
+  give(canvas: OffscreenCanvas): void {
+    this.free.push(canvas);
+    while (this.free.length > this.keep) empty(this.free.shift()!);
+    if (this.drain !== undefined) clearTimeout(this.drain);
+    this.drain = setTimeout(() => {
+      this.drain = undefined;
+      for (const c of this.free.splice(0)) empty(c);
+    }, this.idleMs);
+  }
+}
+
+const canvasPool = new CanvasPool(3, 3000);
+
+/** A zero-sized canvas gives its memory back at once instead of at collection. */
+function empty(canvas: { width: number; height: number }): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
 
 function createSurface(width: number, height: number): RenderSurface {
   if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { alpha: false });
+    let canvas = canvasPool.take(width, height);
+    let context: OffscreenCanvasRenderingContext2D | null;
+    if (canvas !== undefined) {
+      context = canvas.getContext('2d', { alpha: false });
+      context?.reset();
+    } else {
+      canvas = new OffscreenCanvas(width, height);
+      context = canvas.getContext('2d', { alpha: false });
+    }
     if (context === null) throw new Error('no 2D canvas context');
     return {
       canvas,
       context,
-      async toJpeg(quality) {
+      async toJpeg(quality: number) {
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
         return new Uint8Array(await blob.arrayBuffer());
       },
       release() {
-        // A zero-sized canvas gives its memory back at once instead of at collection.
-        canvas.width = 0;
-        canvas.height = 0;
+        // Only a context that can be reset to its first state is drawn on again.
+        if (typeof context.reset === 'function') canvasPool.give(canvas);
+        else empty(canvas);
       },
     };
   }
@@ -163,8 +234,7 @@ function createSurface(width: number, height: number): RenderSurface {
       });
     },
     release() {
-      canvas.width = 0;
-      canvas.height = 0;
+      empty(canvas);
     },
   };
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { createWebPdf } from '../../../src/platform/web/pdf';
 import { PDFJS_ASSETS, samplePdf } from './pdf_fixtures';
@@ -15,6 +16,57 @@ async function pngBase64(bitmap: ImageBitmap, width: number): Promise<string> {
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
+
+/** Three A4 pages: all black, blank, and blank but for a red square in the top left corner. */
+async function contrastPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage([595, 842]).drawRectangle({ x: 0, y: 0, width: 595, height: 842, color: rgb(0, 0, 0) });
+  doc.addPage([595, 842]);
+  doc.addPage([595, 842]).drawRectangle({ x: 0, y: 642, width: 200, height: 200, color: rgb(1, 0, 0) });
+  return doc.save();
+}
+
+/** Mean colour of a block of the decoded image, in fractions of its size. */
+async function meanColour(jpeg: Uint8Array, fx: number, fy: number, fw: number, fh: number): Promise<number[]> {
+  const bitmap = await decode(jpeg);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const w = Math.max(1, Math.round(fw * bitmap.width));
+  const h = Math.max(1, Math.round(fh * bitmap.height));
+  const data = ctx.getImageData(Math.round(fx * bitmap.width), Math.round(fy * bitmap.height), w, h).data;
+  const sum = [0, 0, 0];
+  for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+  return sum.map((v) => Math.round(v / (w * h)));
+}
+
+describe.each([
+  { handOver: 'a frame of a reused canvas', hideVideoFrame: false },
+  { handOver: 'the canvas\'s own bitmap', hideVideoFrame: true },
+])('web pdf adapter, pages drawn one after the other, handing over $handOver', ({ hideVideoFrame }) => {
+  const saved = globalThis.VideoFrame;
+  afterEach(() => {
+    globalThis.VideoFrame = saved;
+  });
+
+  it('gives each page and thumbnail its own content, nothing left from the page before', async () => {
+    if (hideVideoFrame) (globalThis as { VideoFrame?: unknown }).VideoFrame = undefined;
+    const doc = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(await contrastPdf());
+    const sizes = [{ width: 1666, height: 2357 }, { width: 178, height: 252 }];
+    const white = [255, 255, 255];
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 12);
+    for (let round = 0; round < 2; round++) {
+      const [black, blank, square] = [await doc.renderPageImages!(1, sizes), await doc.renderPageImages!(2, sizes), await doc.renderPageImages!(3, sizes)];
+      for (const jpeg of black!) expect(near(await meanColour(jpeg, 0, 0, 1, 1), [0, 0, 0])).toBe(true);
+      for (const jpeg of blank!) expect(near(await meanColour(jpeg, 0, 0, 1, 1), white)).toBe(true);
+      for (const jpeg of square!) {
+        expect(near(await meanColour(jpeg, 0.02, 0.02, 0.2, 0.1), [255, 0, 0])).toBe(true);
+        expect(near(await meanColour(jpeg, 0.4, 0.3, 0.6, 0.7), white)).toBe(true);
+      }
+    }
+    await doc.close();
+  });
+});
 
 describe('web pdf adapter', () => {
   it('renders a page to a JPEG that decodes at the asked size, white where the page is empty', async () => {

@@ -22,9 +22,14 @@ afterEach(async () => {
   await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
 });
 
-describe.each([true, false])('OPFS files (move %s)', (useMove) => {
+describe.each([
+  { useMove: true, writeInWorker: true },
+  { useMove: false, writeInWorker: true },
+  { useMove: true, writeInWorker: false },
+  { useMove: false, writeInWorker: false },
+])('OPFS files (move $useMove, written in the worker $writeInWorker)', (options) => {
   beforeEach(async () => {
-    files = createOpfsFiles({ directoryName: dirName, useMove });
+    files = createOpfsFiles({ directoryName: dirName, ...options });
     await files.init();
   });
 
@@ -36,6 +41,26 @@ describe.each([true, false])('OPFS files (move %s)', (useMove) => {
     expect([...(await files.readBytes(`${root}/a/b/img`))]).toEqual([0, 255, 7]);
     expect((await files.list(`${root}/a/b/`)).sort()).toEqual(['config.json', 'img']);
     expect(await files.size(`${root}/a/b/config.json`)).toBe(13);
+  });
+
+  it('keeps the caller\'s bytes and writes several files at once', async () => {
+    const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251);
+    await Promise.all([1, 2, 3].map((n) => files.writeBytes(`${root}/p/${n}.jpeg`, bytes.subarray(n))));
+    expect(bytes.length).toBe(300_000);
+    for (const n of [1, 2, 3]) {
+      const back = await files.readBytes(`${root}/p/${n}.jpeg`);
+      expect([back.length, back[0], back[back.length - 1]]).toEqual([300_000 - n, n, bytes[299_999]]);
+    }
+    expect((await files.list(`${root}/p`)).sort()).toEqual(['1.jpeg', '2.jpeg', '3.jpeg']);
+  });
+
+  it('fails a write below a file as StorageError, leaving what was there', async () => {
+    await files.writeText(`${root}/plain`, 'a file');
+    await expect(files.writeText(`${root}/plain/inner.json`, '{}')).rejects.toSatisfy(
+      (e: unknown) => e instanceof StorageError && e.code === 'io' && e.message.includes('plain/inner.json'),
+    );
+    expect(files.existsSync(`${root}/plain/inner.json`)).toBe(false);
+    expect(await files.readText(`${root}/plain`)).toBe('a file');
   });
 
   it('moves a file over an existing target', async () => {
