@@ -8,11 +8,7 @@
 
 export interface JpegRequest {
   id: number;
-  /**
-   * The drawn page. A frame shares the pixels of the canvas it was taken from, so
-   * it is copied and closed before the answer: the canvas is drawn on again after it.
-   */
-  image: ImageBitmap | VideoFrame;
+  bitmap: ImageBitmap;
   sizes: { width: number; height: number }[];
   quality: number;
 }
@@ -21,36 +17,29 @@ export type JpegReply = { id: number; images: ArrayBuffer[] } | { id: number; er
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-function canvasOf(width: number, height: number): [OffscreenCanvas, OffscreenCanvasRenderingContext2D] {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { alpha: false });
-  if (context === null) throw new Error('no 2D canvas context');
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  return [canvas, context];
-}
-
 scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
-  const { id, image, sizes, quality } = event.data;
+  const { id, bitmap, sizes, quality } = event.data;
   try {
-    const [first, ...rest] = sizes;
-    if (first === undefined) throw new Error('no image size');
-    const [main, mainContext] = canvasOf(first.width, first.height);
-    mainContext.drawImage(image, 0, 0, first.width, first.height);
-    image.close();
-    const canvases = [main];
-    for (const { width, height } of rest) {
-      const [small, context] = canvasOf(width, height);
-      context.drawImage(main, 0, 0, width, height);
-      canvases.push(small);
-    }
     const images = await Promise.all(
-      canvases.map(async (canvas) => (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer()),
+      sizes.map(async ({ width, height }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d', { alpha: false });
+        if (context === null) throw new Error('no 2D canvas context');
+        context.imageSmoothingEnabled = true;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(bitmap, 0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        // A zero-sized canvas gives its memory back at once instead of at collection,
+        // which in a busy worker comes late.
+        canvas.width = 0;
+        canvas.height = 0;
+        return blob.arrayBuffer();
+      }),
     );
     scope.postMessage({ id, images } satisfies JpegReply, images);
   } catch (error) {
     scope.postMessage({ id, error: String(error) } satisfies JpegReply);
   } finally {
-    image.close();
+    bitmap.close();
   }
 };

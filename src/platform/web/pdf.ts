@@ -60,7 +60,7 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
     },
     jpegQuality: PAGE_JPEG_QUALITY,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
-    encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface, sizes, quality),
+    encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
   });
 }
 
@@ -77,26 +77,22 @@ class JpegWorkers {
   private workers: Worker[] | undefined;
   private next = 0;
   private nextId = 1;
-  private readonly waiting = new Map<number, Waiting>();
+  private readonly waiting = new Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void }>();
   private broken = false;
 
   /** Undefined when the canvas cannot be handed over or workers are unavailable. */
-  encode(surface: RenderSurface, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
-    const canvas = surface.canvas;
+  encode(canvas: unknown, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
     if (this.broken || typeof OffscreenCanvas === 'undefined' || !(canvas instanceof OffscreenCanvas)) return undefined;
     const workers = this.start();
     if (workers === undefined) return undefined;
     const worker = workers[this.next++ % workers.length]!;
     const id = this.nextId++;
-    // A frame lends the canvas's pixels without taking them, so the canvas keeps its
-    // memory for the next page: the worker copies them and closes the frame before it
-    // answers, and the canvas is drawn on again only after the answer. Without frames
-    // the pixels are handed over and the canvas is left empty.
-    const image = frameOf(canvas) ?? canvas.transferToImageBitmap();
+    // Hands the pixels over without a copy; the canvas is released right after anyway.
+    const bitmap = canvas.transferToImageBitmap();
     return new Promise<Uint8Array[]>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: JpegRequest = { id, image, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
-      worker.postMessage(request, [image]);
+      const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
+      worker.postMessage(request, [bitmap]);
     });
   }
 
@@ -131,85 +127,24 @@ class JpegWorkers {
   }
 }
 
-function frameOf(canvas: OffscreenCanvas): VideoFrame | undefined {
-  if (typeof VideoFrame === 'undefined') return undefined;
-  try {
-    return new VideoFrame(canvas, { timestamp: 0 });
-  } catch {
-    return undefined;
-  }
-}
-
-interface Waiting {
-  resolve(images: Uint8Array[]): void;
-  reject(error: Error): void;
-}
-
 const jpegWorkers = new JpegWorkers();
-
-/**
- * Page-sized canvases kept for the next pages. A new canvas of a page's size costs
- * about 11 ms before anything is drawn on it (its memory is fresh from the system),
- * as much as a fifth of drawing a text page; a reused one only needs clearing.
- */
-class CanvasPool {
-  private readonly free: OffscreenCanvas[] = [];
-  private drain: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    /** Idle canvases kept at most. */
-    private readonly keep: number,
-    /** An idle pool gives its memory back after this long. */
-    private readonly idleMs: number,
-  ) {}
-
-  take(width: number, height: number): OffscreenCanvas | undefined {
-    const index = this.free.findIndex((c) => c.width === width && c.height === height);
-    return index < 0 ? undefined : this.free.splice(index, 1)[0];
-  }
-
-  give(canvas: OffscreenCanvas): void {
-    this.free.push(canvas);
-    while (this.free.length > this.keep) empty(this.free.shift()!);
-    if (this.drain !== undefined) clearTimeout(this.drain);
-    this.drain = setTimeout(() => {
-      this.drain = undefined;
-      for (const c of this.free.splice(0)) empty(c);
-    }, this.idleMs);
-  }
-}
-
-const canvasPool = new CanvasPool(3, 3000);
-
-/** A zero-sized canvas gives its memory back at once instead of at collection. */
-function empty(canvas: { width: number; height: number }): void {
-  canvas.width = 0;
-  canvas.height = 0;
-}
 
 function createSurface(width: number, height: number): RenderSurface {
   if (typeof OffscreenCanvas !== 'undefined') {
-    let canvas = canvasPool.take(width, height);
-    let context: OffscreenCanvasRenderingContext2D | null;
-    if (canvas !== undefined) {
-      context = canvas.getContext('2d', { alpha: false });
-      context?.reset();
-    } else {
-      canvas = new OffscreenCanvas(width, height);
-      context = canvas.getContext('2d', { alpha: false });
-    }
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { alpha: false });
     if (context === null) throw new Error('no 2D canvas context');
     return {
       canvas,
       context,
-      async toJpeg(quality: number) {
+      async toJpeg(quality) {
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
         return new Uint8Array(await blob.arrayBuffer());
       },
       release() {
-        // Only a context that can be reset to its first state is drawn on again.
-        if (typeof context.reset === 'function') canvasPool.give(canvas);
-        else empty(canvas);
+        // A zero-sized canvas gives its memory back at once instead of at collection.
+        canvas.width = 0;
+        canvas.height = 0;
       },
     };
   }
@@ -234,7 +169,8 @@ function createSurface(width: number, height: number): RenderSurface {
       });
     },
     release() {
-      empty(canvas);
+      canvas.width = 0;
+      canvas.height = 0;
     },
   };
 }

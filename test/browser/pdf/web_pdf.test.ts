@@ -1,5 +1,5 @@
 import { PDFDocument, rgb } from 'pdf-lib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { createWebPdf } from '../../../src/platform/web/pdf';
 import { PDFJS_ASSETS, samplePdf } from './pdf_fixtures';
@@ -40,34 +40,6 @@ async function meanColour(jpeg: Uint8Array, fx: number, fy: number, fw: number, 
   return sum.map((v) => Math.round(v / (w * h)));
 }
 
-describe.each([
-  { handOver: 'a frame of a reused canvas', hideVideoFrame: false },
-  { handOver: 'the canvas\'s own bitmap', hideVideoFrame: true },
-])('web pdf adapter, pages drawn one after the other, handing over $handOver', ({ hideVideoFrame }) => {
-  const saved = globalThis.VideoFrame;
-  afterEach(() => {
-    globalThis.VideoFrame = saved;
-  });
-
-  it('gives each page and thumbnail its own content, nothing left from the page before', async () => {
-    if (hideVideoFrame) (globalThis as { VideoFrame?: unknown }).VideoFrame = undefined;
-    const doc = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(await contrastPdf());
-    const sizes = [{ width: 1666, height: 2357 }, { width: 178, height: 252 }];
-    const white = [255, 255, 255];
-    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 12);
-    for (let round = 0; round < 2; round++) {
-      const [black, blank, square] = [await doc.renderPageImages!(1, sizes), await doc.renderPageImages!(2, sizes), await doc.renderPageImages!(3, sizes)];
-      for (const jpeg of black!) expect(near(await meanColour(jpeg, 0, 0, 1, 1), [0, 0, 0])).toBe(true);
-      for (const jpeg of blank!) expect(near(await meanColour(jpeg, 0, 0, 1, 1), white)).toBe(true);
-      for (const jpeg of square!) {
-        expect(near(await meanColour(jpeg, 0.02, 0.02, 0.2, 0.1), [255, 0, 0])).toBe(true);
-        expect(near(await meanColour(jpeg, 0.4, 0.3, 0.6, 0.7), white)).toBe(true);
-      }
-    }
-    await doc.close();
-  });
-});
-
 describe('web pdf adapter', () => {
   it('renders a page to a JPEG that decodes at the asked size, white where the page is empty', async () => {
     const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
@@ -94,6 +66,25 @@ describe('web pdf adapter', () => {
 
     // Kept for a look: artifacts/rendered_page.png.
     await commands.writeFile('artifacts/rendered_page.png', await pngBase64(bitmap, 600), { encoding: 'base64' });
+    await doc.close();
+  });
+
+  it('gives each page and thumbnail drawn in a row its own content, nothing left from the page before', async () => {
+    const doc = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(await contrastPdf());
+    const sizes = [{ width: 1666, height: 2357 }, { width: 178, height: 252 }];
+    const white = [255, 255, 255];
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 12);
+    // Twice over, and the three at once as the conversion's drawing ahead asks for them.
+    for (const together of [false, true]) {
+      const draw = (page: number) => doc.renderPageImages!(page, sizes);
+      const [black, blank, square] = together ? await Promise.all([draw(1), draw(2), draw(3)]) : [await draw(1), await draw(2), await draw(3)];
+      for (const jpeg of black!) expect(near(await meanColour(jpeg, 0, 0, 1, 1), [0, 0, 0])).toBe(true);
+      for (const jpeg of blank!) expect(near(await meanColour(jpeg, 0, 0, 1, 1), white)).toBe(true);
+      for (const jpeg of square!) {
+        expect(near(await meanColour(jpeg, 0.02, 0.02, 0.2, 0.1), [255, 0, 0])).toBe(true);
+        expect(near(await meanColour(jpeg, 0.4, 0.3, 0.6, 0.7), white)).toBe(true);
+      }
+    }
     await doc.close();
   });
 
