@@ -30,9 +30,10 @@ export function defaultReaderDeps(): ReaderDeps {
 }
 
 /**
- * How many pages a conversion run draws ahead of the one it is writing. File writes
- * wait for the main thread, which drawing keeps busy: with fewer pages ahead the
- * drawing ran dry while a page was being written.
+ * How many pages a conversion run draws ahead of the one it is writing. A page's
+ * encoding takes longer than its drawing and the writes come after it: with fewer
+ * pages ahead the drawing ran dry while a page was encoded and written, with more
+ * the pages only waited longer for their writes.
  */
 const PAGES_DRAWN_AHEAD = 4;
 
@@ -70,7 +71,7 @@ export class PDFOverlayController {
     try {
       if (await controller.loadRenderedPages()) return controller;
       const total = document.pageCount;
-      // Pages are drawn, one at a time, up to two ahead of the page being encoded and
+      // Pages are drawn, one at a time, up to PAGES_DRAWN_AHEAD ahead of the page being
       // written. They are asked for before the page's own requests, which then join
       // those drawings rather than drawing the page a second time.
       let drawing: Promise<void> = Promise.resolve();

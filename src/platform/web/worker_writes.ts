@@ -1,7 +1,7 @@
 /**
- * The page's side of write_worker.ts: one worker for all whole-file writes of the
- * files adapters on this page. Answers undefined, and is not asked again, where the
- * worker cannot run or this browser lacks synchronous access handles; the adapter
+ * The page's side of write_worker.ts: the workers for all whole-file writes of the
+ * files adapters on this page. Answers false, and is not asked again, where the
+ * workers cannot run or this browser lacks synchronous access handles; the adapter
  * then writes from the page.
  */
 import { StorageError } from '../files';
@@ -13,49 +13,74 @@ function defaultWorker(): Worker {
   return new Worker(new URL('./write_worker.ts', import.meta.url), { type: 'module' });
 }
 
+/**
+ * Two workers: a worker's synchronous write holds its thread, so with one the
+ * thumbnail written beside a page image waited for the whole page image.
+ */
+const WRITE_WORKERS = 2;
+
+interface Waiting {
+  resolve(done: boolean): void;
+  reject(error: Error): void;
+}
+
+interface Writer {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+}
+
 export class WorkerWrites {
-  private worker: Worker | undefined;
+  private writers: Writer[] | undefined;
   private usable = typeof Worker === 'function';
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(done: boolean): void; reject(error: Error): void }>();
 
   constructor(private readonly createWorker: () => Worker = defaultWorker) {}
 
   /**
    * Writes the file; true once it is complete, false when nothing was written because
-   * the worker's path is not available here.
+   * the workers' path is not available here.
    */
   write(job: WriteJob): Promise<boolean> {
-    const worker = this.start();
-    if (worker === undefined) return Promise.resolve(false);
+    const writers = this.start();
+    if (writers === undefined) return Promise.resolve(false);
+    // The writer with the fewest writes under way.
+    const writer = writers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
     const id = this.nextId++;
     return new Promise<boolean>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      writer.waiting.set(id, { resolve, reject });
       // A copy: the caller's bytes stay with the caller.
-      worker.postMessage({ id, ...job } satisfies WriteRequest);
+      writer.worker.postMessage({ id, ...job } satisfies WriteRequest);
     });
   }
 
-  private start(): Worker | undefined {
+  private start(): Writer[] | undefined {
     if (!this.usable) return undefined;
-    if (this.worker !== undefined) return this.worker;
+    if (this.writers !== undefined) return this.writers;
+    const writers: Writer[] = [];
     try {
-      const worker = this.createWorker();
-      worker.onmessage = (event: MessageEvent<WriteReply>) => this.settle(event.data);
-      // A worker that fails to load has written nothing: those writes go the page's way.
-      worker.onerror = () => this.giveUp();
-      this.worker = worker;
-      return worker;
+      for (let i = 0; i < WRITE_WORKERS; i++) {
+        const writer: Writer = { worker: this.createWorker(), waiting: new Map() };
+        writer.worker.onmessage = (event: MessageEvent<WriteReply>) => this.settle(writer, event.data);
+        // A worker that fails to load has written nothing: those writes go the page's way.
+        writer.worker.onerror = (event) => {
+          event.preventDefault();
+          this.giveUp();
+        };
+        writers.push(writer);
+      }
     } catch {
+      for (const writer of writers) writer.worker.terminate();
       this.usable = false;
       return undefined;
     }
+    this.writers = writers;
+    return writers;
   }
 
-  private settle(reply: WriteReply): void {
-    const waiting = this.waiting.get(reply.id);
+  private settle(writer: Writer, reply: WriteReply): void {
+    const waiting = writer.waiting.get(reply.id);
     if (waiting === undefined) return;
-    this.waiting.delete(reply.id);
+    writer.waiting.delete(reply.id);
     if ('ok' in reply) waiting.resolve(true);
     else if ('unsupported' in reply) {
       this.giveUp();
@@ -65,9 +90,11 @@ export class WorkerWrites {
 
   private giveUp(): void {
     this.usable = false;
-    this.worker?.terminate();
-    this.worker = undefined;
-    for (const waiting of this.waiting.values()) waiting.resolve(false);
-    this.waiting.clear();
+    for (const writer of this.writers ?? []) {
+      writer.worker.terminate();
+      for (const waiting of writer.waiting.values()) waiting.resolve(false);
+      writer.waiting.clear();
+    }
+    this.writers = undefined;
   }
 }
