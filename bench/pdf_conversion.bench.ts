@@ -2,6 +2,9 @@
  * Page conversion in Chromium (thumbnail and page image drawn, encoded and written, per
  * page) against pdftoppm over the whole document at the same resolution, on an
  * image-heavy magazine and on a text-heavy document. Target: ours ≤ 1.0 × pdftoppm.
+ * pdftoppm's figure is its whole run over the pages; ours is compared both by the
+ * median page and by the mean (the whole run over the pages), and the headline is the
+ * worst of these ratios.
  */
 import { relative } from 'node:path';
 import { generateLargeIssue } from '../server/sample_data';
@@ -30,17 +33,22 @@ async function main(): Promise<void> {
       }, options) as PageRunResult;
       const poppler = runPdftoppm(run.pdf, result.pages);
       const ours = median(result.pageMs);
+      const mean = result.pageMs.reduce((a, b) => a + b, 0) / result.pageMs.length;
       const ratio = poppler.perPageMs === undefined ? undefined : ours / poppler.perPageMs;
-      if (ratio !== undefined && run.key !== 'imageHeavyWithoutImageDecoder') ratios.push(ratio);
+      const ratioOfMeans = poppler.perPageMs === undefined ? undefined : mean / poppler.perPageMs;
+      if (ratio !== undefined && ratioOfMeans !== undefined && run.key !== 'imageHeavyWithoutImageDecoder') {
+        ratios.push(ratio, ratioOfMeans);
+      }
       results[run.key] = {
         pages: result.pages,
         pdfjsBuild: result.build,
         medianPerPageMs: round(ours),
-        meanPerPageMs: round(result.pageMs.reduce((a, b) => a + b, 0) / result.pageMs.length),
+        meanPerPageMs: round(mean),
         openMs: round(result.openMs),
         peakChromiumRssMb: round(bench.peakRssMb(), 0),
         pdftoppmPerPageMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs),
         ratio: ratio === undefined ? null : round(ratio, 2),
+        ratioOfMeans: ratioOfMeans === undefined ? null : round(ratioOfMeans, 2),
         ...(poppler.note ? { note: poppler.note } : {}),
       };
     }
@@ -51,7 +59,7 @@ async function main(): Promise<void> {
     JSON.stringify({
       name: 'pdf_conversion_per_page',
       value: ratios.length ? round(Math.max(...ratios), 2) : null,
-      unit: 'x pdftoppm (worst of the two kinds; target <= 1.0)',
+      unit: 'x pdftoppm (worst of the two kinds, by median page and by mean; target <= 1.0)',
       target: 1.0,
       ...results,
     }),

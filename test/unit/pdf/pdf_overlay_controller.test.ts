@@ -158,9 +158,12 @@ describe('PDFOverlayController.initialize', () => {
     const { controller, progress } = await initialize(fx, (page) => page < 2);
     expect(progress).toEqual([[1, 3], [2, 3]]);
     expect(fx.platform.files.existsSync(fx.fs.pdfCache(42))).toBe(false);
-    // Page 3 may have been drawn ahead, but nothing of it is written.
-    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 3))).toBe(false);
-    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, 3))).toBe(false);
+    // Page 3 may have been drawn ahead, but nothing of it is written, then or later.
+    for (const wait of [0, 200]) {
+      await new Promise((r) => setTimeout(r, wait));
+      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 3))).toBe(false);
+      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, 3))).toBe(false);
+    }
     expect([...controller.renderer.pages.keys()]).toEqual([1, 2]);
     expect([...controller.renderer.thumbnails.keys()]).toEqual([1, 2]);
     expect(PDFRenderer.isRendering).toBe(false);
