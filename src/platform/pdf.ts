@@ -17,6 +17,12 @@ export interface PdfDocument {
    * `onDrawn` is called once the drawing is done and only the encoding remains.
    */
   renderPageImages?(page: number, sizes: readonly PixelSize[], onDrawn?: () => void): Promise<Uint8Array[]>;
+  /**
+   * Optional: says that `renderPageImages` will be asked for this page at these sizes,
+   * after the pages announced before it, so the document can parse it ahead while
+   * another page is drawn. Drawing itself still happens one page at a time, when asked.
+   */
+  prepare?(page: number, sizes: readonly PixelSize[]): void;
   close(): Promise<void>;
 }
 

@@ -35,6 +35,13 @@ export function renderSize(size: PageSize, scale: number, cap: number = maxCanva
   return [Math.floor(width), Math.floor(height)];
 }
 
+function pixelSizes(size: PageSize, scales: readonly number[]): PixelSize[] {
+  return scales.map((scale) => {
+    const [width, height] = renderSize(size, scale);
+    return { width, height };
+  });
+}
+
 /** The page's proportions with the longer side 1.0. */
 export function pageRatio(size: PageSize): PageRatio {
   const { width: w, height: h } = size;
@@ -174,6 +181,14 @@ export class PDFRenderer {
         }),
       ),
     );
+    // The document may parse the page while the pages queued before it are drawn.
+    const prepare = this.document.prepare?.bind(this.document);
+    if (prepare !== undefined) {
+      this.document
+        .pageSize(page)
+        .then((size) => prepare(page, pixelSizes(size, [renderPageScale, renderThumbnailScale])))
+        .catch(() => undefined);
+    }
     const both: DrawnBoth = { images, drawn, thumbnailTaken: false };
     void images.finally(markDrawn).catch(() => {
       // The failure reaches whoever asks for the page; a later request draws it afresh.
@@ -206,10 +221,7 @@ export class PDFRenderer {
     try {
       const size = await this.document.pageSize(page);
       this.setRatioSizes(page, size);
-      const sizes = scales.map((scale) => {
-        const [width, height] = renderSize(size, scale);
-        return { width, height };
-      });
+      const sizes = pixelSizes(size, scales);
       const images = await draw(sizes, release);
       return scales.map((_, i) => {
         const bytes = images[i];

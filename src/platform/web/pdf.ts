@@ -46,7 +46,7 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
   // The worker fetches these, so they must be absolute addresses.
   const base = new URL(options.assetsBase ?? 'pdfjs/', document.baseURI).href;
   const build = options.build ?? choosePdfJsBuild();
-  return createPdfJsPort({
+  const port = createPdfJsPort({
     loadLib: () => loadPdfJs(build),
     documentOptions: {
       standardFontDataUrl: `${base}standard_fonts/`,
@@ -62,6 +62,14 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
     encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
   });
+  return {
+    open(bytes) {
+      // The encoders load while the document does: the first page no longer waits for them.
+      jpegWorkers.warm();
+      return port.open(bytes);
+    },
+    openText: (bytes) => port.openText(bytes),
+  };
 }
 
 /**
@@ -94,6 +102,11 @@ class JpegWorkers {
       const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
       worker.postMessage(request, [bitmap]);
     });
+  }
+
+  /** Starts the workers ahead of the first page. */
+  warm(): void {
+    if (!this.broken && typeof OffscreenCanvas !== 'undefined') this.start();
   }
 
   private start(): Worker[] | undefined {

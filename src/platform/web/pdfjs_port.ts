@@ -3,7 +3,7 @@
  * of the tests: they differ only in the pdf.js build, the document options and
  * the canvas they draw on.
  */
-import type { PDFDocumentProxy, PageViewport } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, TextLine } from '../pdf';
 import { groupRunsIntoLines, type TextRun } from '../../pdf/domain/text_lines';
@@ -65,7 +65,29 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
   };
 }
 
+/**
+ * A page whose rendering has been started but whose drawing waits: pdf.js's worker
+ * parses the page meanwhile and its operators collect, and `draw` lets them run.
+ */
+interface PreparedPage {
+  page: number;
+  sizes: PixelSize[];
+  /** Lets the drawing run; until then nothing is drawn but the page's background. */
+  draw(): void;
+  /** The page drawn, with its surface and pdf.js page (or the failure). */
+  done: Promise<{ surface: RenderSurface; pdfPage: PDFPageProxy }>;
+  cancel(): void;
+}
+
 class PdfJsDocument implements PdfDocument {
+  /** Pages announced by `prepare`, in the order they will be drawn. */
+  private readonly announced: { page: number; sizes: PixelSize[] }[] = [];
+  /** At most one page prepared ahead of the one being drawn. */
+  private prepared: PreparedPage | undefined;
+  /** Pages asked for by `renderPageImages`: announcing them again prepares nothing. */
+  private readonly begun = new Set<number>();
+  private closed = false;
+
   constructor(
     private readonly doc: PDFDocumentProxy,
     private readonly options: PdfJsPortOptions,
@@ -86,29 +108,37 @@ class PdfJsDocument implements PdfDocument {
     return bytes!;
   }
 
+  prepare(page: number, sizes: readonly PixelSize[]): void {
+    if (this.closed || this.begun.has(page)) return;
+    this.announced.push({ page, sizes: wholePixels(sizes) });
+    if (this.prepared === undefined) this.prepareNext();
+  }
+
   async renderPageImages(page: number, sizes: readonly PixelSize[], onDrawn?: () => void): Promise<Uint8Array[]> {
-    const [first, ...rest] = sizes.map(({ width, height }) => ({
-      width: Math.max(1, Math.floor(width)),
-      height: Math.max(1, Math.floor(height)),
-    }));
+    const whole = wholePixels(sizes);
+    const [first, ...rest] = whole;
     if (first === undefined) return [];
-    const pdfPage = await this.doc.getPage(page);
-    const surfaces: RenderSurface[] = [];
+    this.begun.add(page);
+    this.forgetAnnounced(page);
+    let drawing: PreparedPage;
+    if (this.prepared !== undefined && this.prepared.page === page && sameSizes(this.prepared.sizes, whole)) {
+      drawing = this.prepared;
+      this.prepared = undefined;
+    } else {
+      // A page prepared for other sizes, or for a page already asked for, is not drawn.
+      if (this.prepared !== undefined && this.begun.has(this.prepared.page)) {
+        this.prepared.cancel();
+        this.prepared = undefined;
+      }
+      drawing = this.startPage(page, whole);
+    }
+    drawing.draw();
+    // The next page is parsed while this one is drawn.
+    if (this.prepared === undefined) this.prepareNext();
+    const { surface: main, pdfPage } = await drawing.done;
+    const surfaces: RenderSurface[] = [main];
     try {
-      const main = this.options.createSurface(this.doc, first.width, first.height);
-      surfaces.push(main);
-      const unit = pdfPage.getViewport({ scale: 1 });
-      const viewport = pdfPage.getViewport({ scale: first.width / unit.width });
-      // Stretch the few pixels that rounding takes from the height so the image is filled.
-      const sy = first.height / viewport.height;
-      await pdfPage.render({
-        canvas: null,
-        canvasContext: main.context as CanvasRenderingContext2D,
-        viewport,
-        background: 'rgb(255,255,255)',
-        ...(sy === 1 ? {} : { transform: [1, 0, 0, sy, 0, 0] }),
-      }).promise;
-      const offThread = this.options.encodeImages?.(main, [first, ...rest], this.options.jpegQuality);
+      const offThread = this.options.encodeImages?.(main, whole, this.options.jpegQuality);
       if (offThread !== undefined) {
         onDrawn?.();
         return await offThread;
@@ -132,8 +162,92 @@ class PdfJsDocument implements PdfDocument {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    this.announced.length = 0;
+    this.prepared?.cancel();
+    this.prepared = undefined;
     await this.doc.destroy();
   }
+
+  private forgetAnnounced(page: number): void {
+    const index = this.announced.findIndex((a) => a.page === page);
+    if (index >= 0) this.announced.splice(index, 1);
+  }
+
+  private prepareNext(): void {
+    let next = this.announced.shift();
+    while (next !== undefined && this.begun.has(next.page)) next = this.announced.shift();
+    if (next === undefined || this.closed) return;
+    const prepared = this.startPage(next.page, next.sizes);
+    this.prepared = prepared;
+    // A page prepared but never drawn (the run stopped) is let go at `close`; a failed
+    // one is simply drawn afresh when asked for.
+    prepared.done.catch(() => {
+      if (this.prepared === prepared) this.prepared = undefined;
+    });
+  }
+
+  /** Starts rendering a page at `sizes[0]`; nothing is drawn until `draw` is called. */
+  private startPage(page: number, sizes: PixelSize[]): PreparedPage {
+    const first = sizes[0]!;
+    let allowed = false;
+    let held: (() => void) | undefined;
+    let cancelled = false;
+    let task: { cancel(): void } | undefined;
+    const done = (async () => {
+      const pdfPage = await this.doc.getPage(page);
+      if (cancelled) throw new Error(`drawing of page ${page} called off`);
+      const surface = this.options.createSurface(this.doc, first.width, first.height);
+      try {
+        const unit = pdfPage.getViewport({ scale: 1 });
+        const viewport = pdfPage.getViewport({ scale: first.width / unit.width });
+        // Stretch the few pixels that rounding takes from the height so the image is filled.
+        const sy = first.height / viewport.height;
+        const render = pdfPage.render({
+          canvas: null,
+          canvasContext: surface.context as CanvasRenderingContext2D,
+          viewport,
+          background: 'rgb(255,255,255)',
+          ...(sy === 1 ? {} : { transform: [1, 0, 0, sy, 0, 0] }),
+        });
+        task = render;
+        render.onContinue = (next: () => void) => {
+          if (allowed) next();
+          else held = next;
+        };
+        await render.promise;
+        return { surface, pdfPage };
+      } catch (error) {
+        surface.release();
+        pdfPage.cleanup();
+        throw error;
+      }
+    })();
+    return {
+      page,
+      sizes,
+      done,
+      draw() {
+        allowed = true;
+        const next = held;
+        held = undefined;
+        next?.();
+      },
+      cancel() {
+        cancelled = true;
+        task?.cancel();
+        done.catch(() => undefined);
+      },
+    };
+  }
+}
+
+function wholePixels(sizes: readonly PixelSize[]): PixelSize[] {
+  return sizes.map(({ width, height }) => ({ width: Math.max(1, Math.floor(width)), height: Math.max(1, Math.floor(height)) }));
+}
+
+function sameSizes(a: readonly PixelSize[], b: readonly PixelSize[]): boolean {
+  return a.length === b.length && a.every((size, i) => size.width === b[i]!.width && size.height === b[i]!.height);
 }
 
 class PdfJsTextDocument implements PdfTextDocument {

@@ -88,6 +88,24 @@ describe('web pdf adapter', () => {
     await doc.close();
   });
 
+  it('draws announced pages from their renders started ahead, at the sizes asked for, and lets an unused one go', async () => {
+    const doc = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(await contrastPdf());
+    const sizes = [{ width: 1666, height: 2357 }, { width: 178, height: 252 }];
+    const small = [{ width: 595, height: 842 }];
+    for (const page of [1, 2, 3]) doc.prepare!(page, sizes);
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 12);
+    const [black, blackThumbnail] = await doc.renderPageImages!(1, sizes);
+    expect(near(await meanColour(black!, 0, 0, 1, 1), [0, 0, 0])).toBe(true);
+    expect(near(await meanColour(blackThumbnail!, 0, 0, 1, 1), [0, 0, 0])).toBe(true);
+    // Page 3 is asked for first and at other sizes than announced; page 2 never is.
+    const [square] = await doc.renderPageImages!(3, small);
+    expect(near(await meanColour(square!, 0.02, 0.02, 0.2, 0.1), [255, 0, 0])).toBe(true);
+    expect(near(await meanColour(square!, 0.4, 0.3, 0.6, 0.7), [255, 255, 255])).toBe(true);
+    const bitmap = await decode(square!);
+    expect([bitmap.width, bitmap.height]).toEqual([595, 842]);
+    await doc.close();
+  });
+
   it('extracts text lines in reading order with top-left page-space boxes', async () => {
     const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
     const doc = await pdf.openText(await samplePdf());
