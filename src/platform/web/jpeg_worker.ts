@@ -20,14 +20,19 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
   const { id, bitmap, sizes, quality } = event.data;
   try {
+    const canvases = sizes.map(({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { alpha: false });
+      if (context === null) throw new Error('no 2D canvas context');
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, width, height);
+      return canvas;
+    });
+    // Copied: the page's canvas, whose pixels the bitmap may share, is free again.
+    bitmap.close();
     const images = await Promise.all(
-      sizes.map(async ({ width, height }) => {
-        const canvas = new OffscreenCanvas(width, height);
-        const context = canvas.getContext('2d', { alpha: false });
-        if (context === null) throw new Error('no 2D canvas context');
-        context.imageSmoothingEnabled = true;
-        context.imageSmoothingQuality = 'high';
-        context.drawImage(bitmap, 0, 0, width, height);
+      canvases.map(async (canvas) => {
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
         // A zero-sized canvas gives its memory back at once instead of at collection,
         // which in a busy worker comes late.

@@ -95,13 +95,18 @@ class JpegWorkers {
     if (workers === undefined) return undefined;
     const worker = workers[this.next++ % workers.length]!;
     const id = this.nextId++;
-    // Hands the pixels over without a copy; the canvas is released right after anyway.
-    const bitmap = canvas.transferToImageBitmap();
-    return new Promise<Uint8Array[]>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
-      worker.postMessage(request, [bitmap]);
-    });
+    const post = (bitmap: ImageBitmap): Promise<Uint8Array[]> =>
+      new Promise<Uint8Array[]>((resolve, reject) => {
+        this.waiting.set(id, { resolve, reject });
+        const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
+        worker.postMessage(request, [bitmap]);
+      });
+    // A snapshot shares the canvas's pixels instead of taking them, so the canvas keeps
+    // its memory for a later page: the worker copies the pixels and closes the bitmap
+    // before it answers, and the canvas is drawn on again only after the answer (were
+    // the bitmap still open then, the canvas would copy its pixels first, not lose them).
+    if (typeof createImageBitmap === 'function') return createImageBitmap(canvas).then(post);
+    return post(canvas.transferToImageBitmap());
   }
 
   /** Starts the workers ahead of the first page. */
@@ -142,11 +147,54 @@ class JpegWorkers {
 
 const jpegWorkers = new JpegWorkers();
 
+/**
+ * Page-sized canvases kept for the next pages. A new canvas of a page's size costs
+ * about 11 ms before anything is drawn on it (its memory is fresh from the system),
+ * a fifth of drawing a text page; a kept one only needs clearing.
+ */
+class CanvasPool {
+  private readonly free: OffscreenCanvas[] = [];
+  private drain: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    /** Idle canvases kept at most. */
+    private readonly keep: number,
+    /** An idle pool gives its memory back after this long. */
+    private readonly idleMs: number,
+  ) {}
+
+  take(width: number, height: number): OffscreenCanvas | undefined {
+    const index = this.free.findIndex((c) => c.width === width && c.height === height);
+    return index < 0 ? undefined : this.free.splice(index, 1)[0];
+  }
+
+  give(canvas: OffscreenCanvas): void {
+    this.free.push(canvas);
+    while (this.free.length > this.keep) empty(this.free.shift()!);
+    if (this.drain !== undefined) clearTimeout(this.drain);
+    this.drain = setTimeout(() => {
+      this.drain = undefined;
+      for (const c of this.free.splice(0)) empty(c);
+    }, this.idleMs);
+  }
+}
+
+const canvasPool = new CanvasPool(3, 3000);
+
+/** A zero-sized canvas gives its memory back at once instead of at collection. */
+function empty(canvas: { width: number; height: number }): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 function createSurface(width: number, height: number): RenderSurface {
   if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
+    const kept = canvasPool.take(width, height);
+    const canvas = kept ?? new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { alpha: false });
     if (context === null) throw new Error('no 2D canvas context');
+    // A kept canvas starts over: no state of the page drawn on it before.
+    if (kept !== undefined) context.reset();
     return {
       canvas,
       context,
@@ -155,9 +203,9 @@ function createSurface(width: number, height: number): RenderSurface {
         return new Uint8Array(await blob.arrayBuffer());
       },
       release() {
-        // A zero-sized canvas gives its memory back at once instead of at collection.
-        canvas.width = 0;
-        canvas.height = 0;
+        // Only a context that can start over is drawn on again.
+        if (typeof context.reset === 'function') canvasPool.give(canvas);
+        else empty(canvas);
       },
     };
   }
