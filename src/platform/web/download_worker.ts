@@ -139,7 +139,8 @@ async function download(message: StartMessage): Promise<void> {
     try {
       const handle = await dir.getFileHandle(name, { create: true });
       file = await handle.createSyncAccessHandle();
-      file.truncate(0);
+      // Chromium before 108 made truncate, flush and close asynchronous: awaited.
+      await file.truncate(0);
     } catch (error) {
       controller.abort();
       throw toStorageError(error, path);
@@ -217,8 +218,8 @@ async function download(message: StartMessage): Promise<void> {
     }
     writeBlock();
     try {
-      file.flush();
-      file.close();
+      await file.flush();
+      await file.close();
     } catch (error) {
       throw toStorageError(error, path);
     }
@@ -249,7 +250,7 @@ function isWholeBody(response: Response): boolean {
 /** Closes the file if open and removes it; the page learns nothing of it existing. */
 async function discard(file: FileSystemSyncAccessHandle | undefined, dir: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
-    file?.close();
+    await file?.close();
   } catch {
     // closing twice or after a failed write: nothing left to release
   }

@@ -36,25 +36,29 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-function writeAll(access: FileSystemSyncAccessHandle, data: Uint8Array): void {
+/**
+ * Chromium before 108 made truncate, flush and close asynchronous; awaiting them
+ * keeps the order there and costs nothing where they are synchronous.
+ */
+async function writeAll(access: FileSystemSyncAccessHandle, data: Uint8Array): Promise<void> {
   // Sized first, so the space is asked for in one step: a page image's write took
   // about 9 ms here instead of about 15 when the file grew as it was written.
-  access.truncate(data.length);
+  await access.truncate(data.length);
   let at = 0;
   while (at < data.length) {
     const written = access.write(data.subarray(at), { at });
     if (written <= 0) throw new DOMException(`wrote ${at} of ${data.length} bytes`, 'QuotaExceededError');
     at += written;
   }
-  access.flush();
+  await access.flush();
 }
 
 async function writeFile(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
   const access = await handle.createSyncAccessHandle();
   try {
-    writeAll(access, data);
+    await writeAll(access, data);
   } finally {
-    access.close();
+    await access.close();
   }
 }
 
