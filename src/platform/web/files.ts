@@ -2,8 +2,9 @@
  * The files port on the Origin Private File System. Paths are texts below
  * "/documents" (an OPFS directory of that name). Whole-file writes go to a
  * temporary sibling that is then moved over the target, so a reader never sees half
- * a document; the existence index is filled by one walk at `init` and kept by every
- * change made here.
+ * a document; they run in the write workers (write_worker.ts) where those can, else
+ * from the page. The existence index is filled by one walk at `init` and kept by
+ * every change made here.
  */
 import type { FileWriter, FilesPort } from '../files';
 import { StorageError } from '../files';
