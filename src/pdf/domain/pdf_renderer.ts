@@ -1,18 +1,18 @@
 /**
  * Turns the pages of one issue into image files: a page image at 2.8 × the page's
  * size in points and a thumbnail at 0.3 ×, and records each page's proportions.
- * One page at a time is converted in the whole program.
+ * One page at a time is converted in the whole program: conversions wait their turn in
+ * the order they were asked for.
  */
 import type { CatalogIssue } from '../../catalog/domain/catalog_records';
 import type { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
 import type { PageSize, PdfDocument, PixelSize } from '../../platform/pdf';
 import type { PageRatio, PdfCache } from './pdf_cache';
+import { RenderTurns } from './render_turns';
 
 export const renderPageScale = 2.8;
 export const renderThumbnailScale = 0.3;
-/** How long a waiting conversion sleeps before it looks at the flag again. */
-export const renderWaitStepMs = 200;
 /** Phones refuse larger canvases; pages beyond it are drawn at the largest scale that fits. */
 export const maxCanvasPixels = 5 * 1024 * 1024;
 
@@ -20,8 +20,6 @@ export interface PDFRendererDeps {
   files: FilesPort;
   fs: FS;
 }
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Pixel size for a page drawn at `scale`, shrunk (proportions kept) to the canvas cap. */
 export function renderSize(size: PageSize, scale: number, cap: number = maxCanvasPixels): [width: number, height: number] {
@@ -57,11 +55,12 @@ interface DrawnBoth {
 }
 
 export class PDFRenderer {
-  private static rendering = false;
+  /** The one drawer of the program, shared by every renderer. */
+  private static readonly turns = new RenderTurns();
 
   /** True while a page is being converted anywhere in the program. */
   static get isRendering(): boolean {
-    return PDFRenderer.rendering;
+    return PDFRenderer.turns.busy;
   }
 
   pages = new Map<number, string>();
@@ -200,8 +199,8 @@ export class PDFRenderer {
   }
 
   /**
-   * One conversion under the process-wide flag: the page's size, its proportions,
-   * then `draw`, which may give the flag back early (`release`) once only the
+   * One conversion in the program's drawing turn: the page's size, its proportions,
+   * then `draw`, which may give the turn back early (`release`) once only the
    * encoding is left.
    */
   private async convert(
@@ -209,15 +208,7 @@ export class PDFRenderer {
     scales: readonly number[],
     draw: (sizes: PixelSize[], release: () => void) => Promise<Uint8Array[]>,
   ): Promise<(Uint8Array | undefined)[]> {
-    while (PDFRenderer.rendering) await sleep(renderWaitStepMs);
-    // No wait between the last look and taking the flag.
-    PDFRenderer.rendering = true;
-    let held = true;
-    const release = (): void => {
-      if (!held) return;
-      held = false;
-      PDFRenderer.rendering = false;
-    };
+    const release = await PDFRenderer.turns.take();
     try {
       const size = await this.document.pageSize(page);
       this.setRatioSizes(page, size);

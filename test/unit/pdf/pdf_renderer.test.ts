@@ -1,5 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PdfDocument } from '../../../src/platform/pdf';
 import { maxCanvasPixels, PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
 import { buildPdf, deferred, jpegSize, setUpIssue, type IssueFixture } from './fixtures';
@@ -121,6 +121,40 @@ describe('PDFRenderer conversion', () => {
     gate.resolve();
     await Promise.all([page, thumb]);
     expect(order).toEqual(['start 1666', 'end 1666', 'start 178', 'end 178']);
+    expect(PDFRenderer.isRendering).toBe(false);
+  });
+
+  it('hands the drawer to the conversion that waited longest, the moment it is free', async () => {
+    const { renderer: real, fx } = await rendererFor([[595, 842]]);
+    const gate = deferred();
+    const order: number[] = [];
+    const doc = real.document;
+    let late: Promise<unknown> | undefined;
+    const gated: PdfDocument = {
+      pageCount: doc.pageCount,
+      pageSize: (p) => doc.pageSize(p),
+      async renderPage(p, w, h) {
+        order.push(w);
+        if (w === 1666) {
+          await gate.promise;
+          // Asked for just after the first drawing ends, while the others still wait.
+          setTimeout(() => (late = renderer.renderSinglePage(1, 0.1)), 0);
+        }
+        return doc.renderPage(p, w, h);
+      },
+      close: () => doc.close(),
+    };
+    const renderer = new PDFRenderer(gated, fx.issue, fx.deps);
+    const first = renderer.renderSinglePage(1, 2.8);
+    const waiting = [renderer.renderSinglePage(1, 0.3), renderer.renderSinglePage(1, 0.5)];
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual([1666]);
+    gate.resolve();
+    await Promise.all([first, ...waiting]);
+    await vi.waitFor(() => expect(late).toBeDefined());
+    await late;
+    // In the order asked for; the late one queues behind the two that waited.
+    expect(order).toEqual([1666, 178, 297, 59]);
     expect(PDFRenderer.isRendering).toBe(false);
   });
 
