@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeScreen } from './app';
-import { conversionDialogs } from './custom_widgets/conversion_dialogs';
+import { conversionDialogsOver } from './custom_widgets/conversion_dialogs';
 import { EnvVars } from './constants/env_vars';
 import type { Config } from './config/domain/config_records';
 import { createPlatform } from './platform';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
 
   await s.downloadPdfRepository.initialize();
   // A finished download goes on to page rendering and text extraction.
-  s.downloadPdfRepository.setConversionDialogs(conversionDialogs);
+  s.downloadPdfRepository.setConversionDialogs(conversionDialogsOver(HomeScreen.navigatorKey.currentState));
 
   let config: Config | undefined;
   try {

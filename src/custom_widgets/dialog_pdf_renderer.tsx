@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
-import { HomeScreen } from '../app';
-import type { NavigatorKey } from '../navigation/navigator';
+import type { NavigatorStore } from '../navigation/navigator';
 import { defaultReaderDeps, PDFOverlayController, type ReaderDeps } from '../pdf/domain/pdf_overlay_controller';
 import { services } from '../services';
 import type { Int64 } from '../utils/parser';
@@ -55,16 +54,17 @@ export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogP
 }
 
 export interface ShowRendererDialogOptions extends Omit<DialogPDFRendererProps, 'issue' | 'close'> {
-  navigatorKey?: NavigatorKey;
+  /** The navigator the dialog is shown over (the application's one, after a download). */
+  navigator: NavigatorStore;
 }
 
-/** Opens the rendering dialog over the application; completes with the controller it closes with. */
+/** Opens the rendering dialog over the navigator's screens; completes with the controller it closes with. */
 export function showRendererDialog(
   issue: CatalogIssue,
-  options: ShowRendererDialogOptions = {},
+  options: ShowRendererDialogOptions,
 ): Promise<PDFOverlayController | undefined> {
-  const { navigatorKey = HomeScreen.navigatorKey, ...props } = options;
-  return navigatorKey.currentState.showDialog<PDFOverlayController>(
+  const { navigator, ...props } = options;
+  return navigator.showDialog<PDFOverlayController>(
     (close) => <DialogPDFRenderer issue={issue} close={close} {...props} />,
     { barrierDismissible: false },
   );

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { HomeScreen } from '../app';
-import type { NavigatorKey } from '../navigation/navigator';
+import type { NavigatorStore } from '../navigation/navigator';
 import type { PDFSearchController } from '../pdf/domain/pdf_search_controller';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
 import { useTexts } from './localizations';
@@ -37,12 +36,9 @@ export function DialogTextExtractor({ searchController, close }: DialogTextExtra
   return <DialogPDFOptimizer message={texts.optimizationInProgress} progress={progress} />;
 }
 
-/** Opens the text-extraction dialog over the application; completes when it closes. */
-export async function showTextExtractor(
-  searchController: PDFSearchController,
-  navigatorKey: NavigatorKey = HomeScreen.navigatorKey,
-): Promise<void> {
-  await navigatorKey.currentState.showDialog<void>(
+/** Opens the text-extraction dialog over the navigator's screens; completes when it closes. */
+export async function showTextExtractor(searchController: PDFSearchController, navigator: NavigatorStore): Promise<void> {
+  await navigator.showDialog<void>(
     (close) => <DialogTextExtractor searchController={searchController} close={() => close()} />,
     { barrierDismissible: false },
   );

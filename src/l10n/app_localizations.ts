@@ -81,5 +81,3 @@ export function lookupAppLocalizations(locale: LocaleLike): AppLocalizations {
       );
   }
 }
-
-export { textsEn, textsIt, textsOf, type Texts } from './texts';

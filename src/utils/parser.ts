@@ -406,5 +406,3 @@ function hashValue(value: unknown): number {
   if (Array.isArray(value)) return hashList(value.map(hashValue));
   return (value as ValueRecord).hashCode();
 }
-
-export { tryParseConfigColor } from '../config/domain/config_color';

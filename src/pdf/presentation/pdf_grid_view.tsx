@@ -6,7 +6,6 @@ import { showTextExtractor } from '../../custom_widgets/dialog_text_extractor';
 import { useTexts } from '../../custom_widgets/localizations';
 import { useStore } from '../../custom_widgets/use_store';
 import { textsIt } from '../../l10n/texts';
-import { NavigatorKey } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_context';
 import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
@@ -61,7 +60,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
   const onToggle = (open: boolean): void => {
     if (!extractorShown.current) {
       // The texts are extracted, or read from the issue, before the first search.
-      void showTextExtractor(controller.searchController, new NavigatorKey(navigator));
+      void showTextExtractor(controller.searchController, navigator);
       extractorShown.current = true;
     }
     if (!open) setSearchHits(undefined);

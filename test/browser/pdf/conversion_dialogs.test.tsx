@@ -4,7 +4,7 @@ import { CatalogIssue } from '../../../src/catalog/domain/catalog_records';
 import { showRendererDialog } from '../../../src/custom_widgets/dialog_pdf_renderer';
 import { showTextExtractor } from '../../../src/custom_widgets/dialog_text_extractor';
 import { LocalizationsProvider } from '../../../src/custom_widgets/localizations';
-import { NavigatorKey, NavigatorStore } from '../../../src/navigation/navigator';
+import { NavigatorStore } from '../../../src/navigation/navigator';
 import { NavigatorHost } from '../../../src/navigation/navigator_host';
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { browserIssue, samplePdf, type BrowserIssue } from './pdf_fixtures';
@@ -17,14 +17,14 @@ afterEach(async () => {
 
 const issue = new CatalogIssue({ issueId: 7, title: 'Seven' });
 
-async function host(language = 'en'): Promise<NavigatorKey> {
+async function host(language = 'en'): Promise<NavigatorStore> {
   const navigator = new NavigatorStore();
   await render(
     <LocalizationsProvider locale={{ languageCode: language, countryCode: '' }}>
       <NavigatorHost navigator={navigator} home={<p>home</p>} routes={{}} />
     </LocalizationsProvider>,
   );
-  return new NavigatorKey(navigator);
+  return navigator;
 }
 
 const dialogText = (): string | undefined => document.querySelector<HTMLElement>('[role="dialog"]')?.innerText ?? undefined;
@@ -52,9 +52,9 @@ function watchBar(): { seen: string[]; texts: string[]; stop(): void } {
 describe('conversion dialogs after a download', () => {
   it('renders every page behind a filling bar, then extracts the texts, and closes both', async () => {
     const fx = (issueFiles = await browserIssue(await samplePdf(3), 7, 100));
-    const navigatorKey = await host();
+    const navigator = await host();
     const bar = watchBar();
-    const rendering = showRendererDialog(issue, { navigatorKey, deps: fx.deps, isDownloading: () => true });
+    const rendering = showRendererDialog(issue, { navigator, deps: fx.deps, isDownloading: () => true });
     await expect.poll(dialogText).toBe('PDF Rendering in progress...');
     // A tap outside does not close it.
     document.querySelector<HTMLElement>('[data-barrier]')!.click();
@@ -74,7 +74,7 @@ describe('conversion dialogs after a download', () => {
     }
 
     bar.seen.length = 0;
-    const extracting = showTextExtractor(controller!.searchController, navigatorKey);
+    const extracting = showTextExtractor(controller!.searchController, navigator);
     await expect.poll(dialogText).toBe('Optimization in progress...');
     await extracting;
     bar.stop();
@@ -92,9 +92,9 @@ describe('conversion dialogs after a download', () => {
 
   it('closes without a controller when the issue cannot be opened (Italian texts)', async () => {
     const fx = (issueFiles = await browserIssue('no PDF here'));
-    const navigatorKey = await host('it');
+    const navigator = await host('it');
     const watch = watchBar();
-    const rendering = showRendererDialog(issue, { navigatorKey, deps: fx.deps, isDownloading: () => true });
+    const rendering = showRendererDialog(issue, { navigator, deps: fx.deps, isDownloading: () => true });
     expect(await rendering).toBeUndefined();
     watch.stop();
     expect(watch.texts).toEqual(['Rendering del PDF in corso...']);
@@ -103,8 +103,8 @@ describe('conversion dialogs after a download', () => {
 
   it('stops after the current page once the download entry is gone, writing no index', async () => {
     const fx = (issueFiles = await browserIssue(await samplePdf(3)));
-    const navigatorKey = await host();
-    const controller = await showRendererDialog(issue, { navigatorKey, deps: fx.deps, isDownloading: () => false });
+    const navigator = await host();
+    const controller = await showRendererDialog(issue, { navigator, deps: fx.deps, isDownloading: () => false });
     expect(controller?.renderer.pages.size).toBe(1);
     expect(fx.files.existsSync(fx.fs.pdfCache(7))).toBe(false);
     await controller?.close();
@@ -112,10 +112,10 @@ describe('conversion dialogs after a download', () => {
 
   it('closes the extraction dialog on a broken texts.json and leaves the texts empty', async () => {
     const fx = (issueFiles = await browserIssue(await samplePdf(1)));
-    const navigatorKey = await host();
-    const controller = (await showRendererDialog(issue, { navigatorKey, deps: fx.deps, isDownloading: () => true }))!;
+    const navigator = await host();
+    const controller = (await showRendererDialog(issue, { navigator, deps: fx.deps, isDownloading: () => true }))!;
     await fx.files.writeText(fx.fs.fileTexts(7), '["broken');
-    await showTextExtractor(controller.searchController, navigatorKey);
+    await showTextExtractor(controller.searchController, navigator);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(controller.searchController.texts).toEqual([]);
     await controller.close();

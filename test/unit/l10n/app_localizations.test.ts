@@ -5,11 +5,8 @@ import {
   isSupportedLocale,
   lookupAppLocalizations,
   normalizeLanguageCode,
-  textsEn,
-  textsIt,
-  textsOf,
-  type Texts,
 } from '../../../src/l10n/app_localizations';
+import { textsEn, textsIt, textsOf, type Texts } from '../../../src/l10n/texts';
 
 describe('lookupAppLocalizations', () => {
   it.each([

@@ -6,13 +6,12 @@ import {
   parseList,
   ParseError,
   tryParseColor,
-  tryParseConfigColor,
   tryParseDouble,
   tryParseInt,
   tryParseString,
   writeJson,
 } from '../../../src/utils/parser';
-import { ConfigColor } from '../../../src/config/domain/config_records';
+import { ConfigColor, tryParseConfigColor } from '../../../src/config/domain/config_records';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 
 /** The value of "v" in a decoded JSON document, as the records see it. */
