@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, Node tests, browser tests, end-to-end tests.
+// `npm test`: type check, lint (import circles included), Node tests, browser tests, end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { CHROMIUM_MISSING, findChromium } from './find_chromium.mjs';
@@ -23,6 +23,7 @@ const hasE2e = existsSync('test/e2e') && readdirSync('test/e2e').some((f) => f.e
 
 run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.']);
+run('import circles', 'node', ['scripts/check_cycles.mjs']);
 run('node and browser tests', 'npx', ['vitest', 'run']);
 if (hasE2e) run('end-to-end tests', 'npx', ['playwright', 'test']);
 console.log('\nall tests passed');
