@@ -21,9 +21,32 @@ export interface PDFSearchControllerDeps {
 
 const NOT_KEPT = /[^A-Za-z0-9 ]/g;
 
+/** A text stripped to ASCII letters, digits and blanks: the form page texts are stored in. */
+export function cleanText(text: string): string {
+  return text.replace(NOT_KEPT, '');
+}
+
 /** A page's text: its lines, each stripped to ASCII letters, digits and blanks, joined by ". ". */
 export function cleanPageText(lines: readonly Pick<TextLine, 'text'>[]): string {
-  return lines.map((line) => line.text.replace(NOT_KEPT, '')).join('. ');
+  return lines.map((line) => cleanText(line.text)).join('. ');
+}
+
+/**
+ * The query as page texts are compared with it: cleaned by the same rule and lower-cased,
+ * so "caffè" looks for "caff" as the stored texts hold it. Undefined for a query that
+ * had characters and none of them is kept: it can match nothing.
+ */
+export function searchNeedle(query: string): string | undefined {
+  const needle = cleanText(query).toLowerCase();
+  return needle.length === 0 && query.length > 0 ? undefined : needle;
+}
+
+/** Non-overlapping occurrences of `needle` in `text`; the empty needle occurs nowhere. */
+export function countOccurrences(text: string, needle: string): number {
+  if (needle.length === 0) return 0;
+  let count = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) count++;
+  return count;
 }
 
 /** Lines that lie, whole, within the positive quarter of page space. */
@@ -110,12 +133,26 @@ export class PDFSearchController {
     onProgress(1.0);
   }
 
-  /** 1-based numbers of the pages whose text contains `query`, ignoring case. */
+  /**
+   * 1-based numbers of the pages whose text contains `query`, ignoring case. The query is
+   * cleaned as the page texts were, so accented letters and punctuation do not keep it
+   * from matching; a query with nothing left after cleaning finds no page.
+   */
   searchPages(query: string): number[] {
-    const needle = query.toLowerCase();
-    const found: number[] = [];
+    return [...this.searchHits(query).keys()];
+  }
+
+  /**
+   * The pages that contain `query` (cleaned as in `searchPages`), in ascending order,
+   * each with how many times the query occurs on it. The empty query finds every page
+   * with a count of 0.
+   */
+  searchHits(query: string): Map<number, number> {
+    const needle = searchNeedle(query);
+    const found = new Map<number, number>();
+    if (needle === undefined) return found;
     this.lowerTexts().forEach((text, i) => {
-      if (text.includes(needle)) found.push(i + 1);
+      if (text.includes(needle)) found.set(i + 1, countOccurrences(text, needle));
     });
     return found;
   }

@@ -106,21 +106,36 @@ describe('PDFSearchController.extractTexts', () => {
 });
 
 describe('PDFSearchController.searchPages', () => {
-  it('finds pages by lower-case containment, 1-based, without cleaning the query', async () => {
+  it('cleans the query as the page texts were, then finds pages by lower-case containment', async () => {
     const { search } = await controllerFor([
       { size: A4, lines: [{ text: 'Intro' }] },
       { size: A4, lines: [{ text: 'Hello, world!' }] },
-      { size: A4, lines: [{ text: 'The World Cup' }] },
+      { size: A4, lines: [{ text: 'The World Cup' }, { text: 'Il caffè della città, perché no?' }] },
     ]);
     await extract(search);
     const cases: [string, number[]][] = [
       ['WORLD', [2, 3]],
-      ['world!', []],
+      ['world!', [2, 3]],
       ['hello world', [2]],
-      ['caffè', []],
+      ['caffè', [3]],
+      ['CITTÀ', [3]],
+      ['perché', [3]],
+      ['!?', []],
       ['', [1, 2, 3]],
     ];
     for (const [query, pages] of cases) expect(search.searchPages(query), query).toEqual(pages);
+  });
+
+  it('counts the occurrences of the query on each hit page, without overlaps', async () => {
+    const { search } = await controllerFor([
+      { size: A4, lines: [{ text: 'Caffè, caffè e ancora CAFFÈ' }] },
+      { size: A4, lines: [{ text: 'nothing here' }] },
+      { size: A4, lines: [{ text: 'aaaa' }, { text: 'caffè' }] },
+    ]);
+    await extract(search);
+    expect([...search.searchHits('caffè')]).toEqual([[1, 3], [3, 1]]);
+    expect([...search.searchHits('aa')]).toEqual([[3, 2]]);
+    expect([...search.searchHits('')]).toEqual([[1, 0], [2, 0], [3, 0]]);
   });
 
   it('does not find pages missing from a short stored list', async () => {
