@@ -223,6 +223,31 @@ test('landscape shows two pages with the cover alone; rotation keeps the page', 
   await expect(label(page)).toHaveText(`Page 7 of ${PAGES}`);
   await page.setViewportSize({ width: portrait.height, height: portrait.width });
   await expect(label(page)).toHaveText(`Pages 6 - 7 of ${PAGES}`);
+  // Turning the device back keeps the page that was read, not the spread's first page.
+  await page.setViewportSize(portrait);
+  await expect(label(page)).toHaveText(`Page 7 of ${PAGES}`);
+});
+
+test('an issue read before opens where it was left, in either layout', async ({ page }) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  await page.locator('[data-thumbnail="9"]').click();
+  await expect(label(page)).toHaveText(`Page 9 of ${PAGES}`);
+  await page.goBack();
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(label(page)).toHaveText(`Page 9 of ${PAGES}`);
+
+  // Kept across a reload, and shown as the spread that holds it in landscape.
+  await page.goBack();
+  await page.reload();
+  const portrait = page.viewportSize()!;
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await card(page, ISSUE).getByRole('button', { name: 'Read' }).click();
+  await expect(label(page)).toHaveText(`Pages 8 - 9 of ${PAGES}`);
+  await page.setViewportSize(portrait);
+  await expect(label(page)).toHaveText(`Page 9 of ${PAGES}`);
 });
 
 test('the page grid: bookmarks in page order, the filter with a search, jumping, back closes it first', async ({ page }) => {

@@ -18,6 +18,7 @@ import { Store, type ReadableStore } from '../../utils/store';
 import type { ConversionDialogs } from '../domain/conversion_dialogs';
 import { DownloadUrlAsset, DowwnloadUrl } from '../domain/download_url';
 import { PageCache } from './page_cache';
+import { ReadingPositions } from './reading_positions';
 import { formatFavorites, parseFavorites, type Bookmarks } from './favorites_codec';
 
 /** What the download needs of an issue: its id (the rest goes on to the rendering dialog). */
@@ -95,6 +96,8 @@ function errorText(error: unknown): string {
 
 export class DownloadPdfRepository {
   readonly downloadProgress = new DownloadProgress();
+  /** The page each issue was left at, for the reader to open it there again. */
+  readonly readingPositions: ReadingPositions;
   private readonly deps: DownloadPdfRepositoryDeps;
   private readonly attempts = new Map<Int64, Attempt>();
   private readonly bookmarkVersion = new Store(0);
@@ -105,6 +108,7 @@ export class DownloadPdfRepository {
     this.deps = deps;
     this.conversion = deps.conversion;
     this.pageCache = new PageCache(deps.files, deps.fs, deps.log);
+    this.readingPositions = new ReadingPositions(deps.preferences);
     // Whoever removes an entry stops that download at once, without waiting for its next chunk.
     this.downloadProgress.subscribe(() => {
       for (const [id, attempt] of this.attempts) {
@@ -194,8 +198,9 @@ export class DownloadPdfRepository {
     void this.finishDownload(issue, attempt, attempt.transfer, onErrorConnection);
   }
 
-  /** Deletes the issue's directory with everything in it. */
+  /** Deletes the issue's directory with everything in it, and forgets where it was read to. */
   async deleteDownloadedPdfAndFiles(issue: DownloadableIssue): Promise<void> {
+    this.readingPositions.forget(issue.issueId);
     await this.deps.files.deleteDir(this.deps.fs.getIssueDir(issue.issueId));
   }
 

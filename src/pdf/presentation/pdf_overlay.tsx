@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NContainerStandaloneIcon } from '../../custom_widgets/n_container_standalone_icon';
 import { roundIconButtonStyle } from '../../custom_widgets/icons';
@@ -16,6 +16,11 @@ import { PDFThumbnailSlider } from './pdf_thumbnail_slider';
 import { GridIcon } from './reader_icons';
 import { clampView, viewBar, viewForCurrentPage, type GroupAlignment } from './reader_views';
 
+/** The page read when `currentPage` is shown: the cover view's 0 is page 1, a jump past the end the last page. */
+function readPage(currentPage: number, pageCount: number): number {
+  return Math.max(1, Math.min(currentPage, pageCount));
+}
+
 /** Fast and almost linear at first, slowing down strongly at the end. */
 export const PAGE_TURN_EASING = 'cubic-bezier(0.18, 1.0, 0.04, 1.0)';
 
@@ -30,6 +35,12 @@ export interface PDFOverlayProps {
 
 interface PagePosition {
   view: number;
+  /**
+   * The page being read: the first page of the view the user last went to. A rotation
+   * shows the view that holds it and leaves it as it is, so turning the device back and
+   * forth does not move the reader back a page.
+   */
+  page: number;
   /** Whether the move to `view` animates (a page turn) or jumps. */
   animate: boolean;
   /** The view an animated turn started from, kept drawn until the turn ends. */
@@ -47,6 +58,7 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
   const pageCount = controller.pageCount;
   const [position, setPosition] = useState<PagePosition>(() => ({
     view: viewForCurrentPage(controller.currentPage, pageCount, pagesPerView),
+    page: readPage(controller.currentPage, pageCount),
     animate: false,
     from: undefined,
     pagesPerView,
@@ -57,9 +69,10 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
 
   let current = position;
   if (position.pagesPerView !== pagesPerView) {
-    // Rebuilt with another layout: jump to the view that holds the page last shown.
+    // Rebuilt with another layout: jump to the view that holds the page being read.
     current = {
-      view: viewForCurrentPage(controller.currentPage, pageCount, pagesPerView),
+      view: viewForCurrentPage(position.page, pageCount, pagesPerView),
+      page: position.page,
       animate: false,
       from: undefined,
       pagesPerView,
@@ -73,8 +86,20 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
     setPosition((p) => {
       const target = clampView(next, pageCount, p.pagesPerView);
       if (target === p.view) return p;
-      return { view: target, animate, from: animate ? p.view : undefined, pagesPerView: p.pagesPerView };
+      return {
+        view: target,
+        page: readPage(firstPageOfView(target, p.pagesPerView), pageCount),
+        animate,
+        from: animate ? p.view : undefined,
+        pagesPerView: p.pagesPerView,
+      };
     });
+
+  // The page read is kept for the next opening; written once per change of view, not per frame.
+  const issueId = controller.issue.issueId;
+  useEffect(() => {
+    services().downloadPdfRepository.readingPositions.set(issueId, current.page);
+  }, [issueId, current.page]);
 
   const onSwipe = (delta: number): void => {
     const direction = swipeDirection(delta, view, controller.renderer.pages.size);

@@ -129,6 +129,8 @@ function Preparing({ progress }: { progress: Progress | undefined }) {
  */
 export function PDFScreenCore({ controller }: { controller: PDFOverlayController }) {
   const navigator = useNavigator();
+  // An issue read before opens where it was left.
+  useState(() => controller.jumpToPage(services().downloadPdfRepository.readingPositions.pageToOpen(controller.issue.issueId, controller.pageCount)));
   const [showGrid, setShowGrid] = useState(false);
   const [overlayKey, setOverlayKey] = useState(0);
   const [ref, size] = useElementSize();
