@@ -25,10 +25,15 @@ const config: CapacitorConfig = {
   server: { errorPath: ERROR_PAGE },
   android: {
     minWebViewVersion: MIN_WEBVIEW_VERSION,
-    // Android 15 draws apps under the system bars; keep the page below them instead.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
+    // The app is drawn edge to edge (viewport-fit=cover); the page keeps its content out of
+    // the system bars with the insets, which this sets as --safe-area-inset-* too, since
+    // WebViews before 140 report env(safe-area-inset-*) wrongly.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
     SplashScreen: {
       // Start-up removes it once the first screen is ready.
       launchAutoHide: false,

@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find_chromium.mjs';
+import { assertProjectNode } from './scripts/check_node.mjs';
+
+assertProjectNode();
 
 const chromium = findChromium();
 

@@ -1,6 +1,9 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn; each prints one JSON line.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { assertProjectNode } from './check_node.mjs';
+
+assertProjectNode();
 
 const only = process.argv[2];
 const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();

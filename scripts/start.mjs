@@ -2,6 +2,9 @@
 // SKIP_BUILD=1 serves the existing dist/ as it is.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { assertProjectNode } from './check_node.mjs';
+
+assertProjectNode();
 
 const bin = (name) => join('node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 

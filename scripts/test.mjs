@@ -1,7 +1,10 @@
 // `npm test`: type check, lint (import circles included), Node tests, browser tests, end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import { assertProjectNode } from './check_node.mjs';
 import { CHROMIUM_MISSING, findChromium } from './find_chromium.mjs';
+
+assertProjectNode();
 
 const chromium = findChromium();
 if (!chromium) {

@@ -1,6 +1,6 @@
 #!/bin/sh
 # Compiles the app's Java against stand-ins for the Android and Capacitor classes it uses
-# (signatures as in Capacitor 7) and runs RawHttpCheck on the JVM. Needs only a JDK 17+.
+# (signatures as in Capacitor 9) and runs RawHttpCheck on the JVM. Needs only a JDK 17+.
 set -e
 here=$(cd "$(dirname "$0")" && pwd)
 out=$(mktemp -d)

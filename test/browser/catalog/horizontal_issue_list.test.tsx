@@ -68,7 +68,7 @@ describe('horizontal issue list', () => {
     const issues = CATALOG.catalog.issues.map((i) => (i.issueId === 11 ? { ...i, title: "Città d'arte: Ravenna e i suoi mosaici" } : i));
     mounted = await mountCatalog({ home: <HorizontalIssueList publication={publication} row />, catalog: { ...CATALOG, catalog: { ...CATALOG.catalog, issues } } });
     const line = page.getByTestId('detail-title');
-    await expect.element(line).toHaveTextContent('mosaici');
+    await expect.element(line).toMatchTextContent('mosaici');
     const text = line.element().querySelector('span > span')!;
     await expect.poll(() => getComputedStyle(text).transform).not.toBe('none');
     const box = line.element().getBoundingClientRect();

@@ -101,7 +101,7 @@ describe('native http requests', () => {
   });
 
   it('runs through the real plugin, its browser form here', async () => {
-    const url = new URL('/', location.href).href;
+    const url = new URL('/index.html', location.href).href;
     const expected = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const stream = await createNativeHttp().get(url);
     expect(stream.status).toBe(200);

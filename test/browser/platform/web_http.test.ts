@@ -4,7 +4,7 @@ import { NetworkError } from '../../../src/platform/http';
 
 describe('web http', () => {
   it('streams a GET answer with its status', async () => {
-    const stream = await createWebHttp().get(new URL('/', location.href).href);
+    const stream = await createWebHttp().get(new URL('/index.html', location.href).href);
     expect(stream.status).toBe(200);
     let text = '';
     const decoder = new TextDecoder();
