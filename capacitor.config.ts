@@ -33,6 +33,8 @@ const config: CapacitorConfig = {
     SystemBars: {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
+      // Dark icons over the white root from the first frame.
+      style: 'LIGHT',
     },
     SplashScreen: {
       // Start-up removes it once the first screen is ready.
@@ -40,12 +42,6 @@ const config: CapacitorConfig = {
       backgroundColor: '#ffffff',
       showSpinner: false,
       androidScaleType: 'CENTER_INSIDE',
-    },
-    // Transparent over the white window, dark icons; the page is not drawn under it.
-    StatusBar: {
-      overlaysWebView: false,
-      style: 'LIGHT',
-      backgroundColor: '#00000000',
     },
   },
 };

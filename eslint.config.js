@@ -47,4 +47,15 @@ export default tseslint.config(
       'no-restricted-imports': ['error', uiOnly],
     },
   },
+  {
+    // The navigator's components too reach the platform (the back gesture) through its
+    // ports only; its other files are core, held by the rule above.
+    files: ['src/navigation/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'The navigator reaches the platform only through src/platform ports.' }] },
+      ],
+    },
+  },
 );

@@ -51,13 +51,15 @@ export default defineConfig({
             '@capacitor/preferences',
             '@capacitor/share',
             '@capacitor/splash-screen',
-            '@capacitor/status-bar',
           ],
         },
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
+          // Pictures decode and lay out slowly on a busy machine; a poll that waits for
+          // them waits this long before it fails (the default is 1 s).
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -155,6 +155,7 @@ export function HomeScreen({ config }: { config: Config | undefined }) {
         home={<App config={latest ?? config} />}
         routes={routes}
         localeResolver={localeResolver}
+        backSource={services().platform.back}
       />
     </div>
   );

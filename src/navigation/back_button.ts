@@ -1,57 +1,23 @@
 /**
- * Connects a platform's back gesture to the navigator. The Android back button and the
- * browser's back both arrive here as a `BackSource`.
+ * Connects a platform's back gesture to the navigator: the top overlay first, then the
+ * top route, then the platform's own back (leave the app, or nothing on the web).
  */
+import type { BackPort } from '../platform/small_ports';
 import type { NavigatorStore } from './navigator';
 
-export interface BackSource {
-  /** Calls `onBack` at each back gesture; returns the disconnect. */
-  subscribe(onBack: () => void): () => void;
-  /** What a back at the home does: leave the app (native) or nothing (web). */
-  atRoot(): void;
-}
+export type BackSource = BackPort;
 
 export function connectBackButton(navigator: NavigatorStore, source: BackSource): () => void {
-  return source.subscribe(() => {
+  // The platform takes the gesture itself (predictive back to home) only when the
+  // navigator has nothing to close.
+  const follow = (): void => source.setHandlesBack(navigator.canPop());
+  follow();
+  const unfollow = navigator.subscribe(follow);
+  const unsubscribe = source.subscribe(() => {
     if (!navigator.handleBack()) source.atRoot();
   });
-}
-
-/** Minimal view of the browser history the web source needs. */
-export interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
-  readonly state: unknown;
-}
-
-export interface PopStateTarget {
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
-}
-
-const GUARD = { nuvoraBackGuard: true };
-
-/**
- * The browser's back on the web. One guard entry is kept on top of the page's history:
- * a back consumes it (the page stays), the navigator handles the gesture and the guard
- * is put back, so the history never grows with the routes and a back at the home does
- * nothing.
- */
-export function historyBackSource(history: HistoryLike, target: PopStateTarget): BackSource {
-  return {
-    subscribe(onBack) {
-      const isGuard = (state: unknown): boolean =>
-        typeof state === 'object' && state !== null && (state as Record<string, unknown>).nuvoraBackGuard === true;
-      if (!isGuard(history.state)) history.pushState(GUARD, '');
-      const listener = (): void => {
-        if (isGuard(history.state)) return; // a forward onto the guard
-        history.pushState(GUARD, '');
-        onBack();
-      };
-      target.addEventListener('popstate', listener);
-      return () => target.removeEventListener('popstate', listener);
-    },
-    atRoot() {
-      // The web page stays where it is.
-    },
+  return () => {
+    unfollow();
+    unsubscribe();
   };
 }

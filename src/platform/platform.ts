@@ -6,6 +6,7 @@ import type {
   AppInfoPort,
   AppearancePort,
   AssetsPort,
+  BackPort,
   DevicePort,
   EnvPort,
   LauncherPort,
@@ -34,6 +35,7 @@ export interface Platform {
   pdf: PdfPort;
   splash: SplashPort;
   systemBars: SystemBarsPort;
+  back: BackPort;
   appearance: AppearancePort;
   locale: LocalePort;
   log: LogPort;

@@ -52,6 +52,22 @@ export interface SystemBarsPort {
   statusBarColor?(argb: number): Promise<void>;
 }
 
+/**
+ * The system back gesture: Android's back button and predictive back gesture, or the
+ * browser's back.
+ */
+export interface BackPort {
+  /** Calls `onBack` at each back gesture that reaches the app; returns the disconnect. */
+  subscribe(onBack: () => void): () => void;
+  /**
+   * Whether the app takes the next back gesture itself (something to close or pop) or
+   * leaves it to the system, which then leaves the app with its own back animation.
+   */
+  setHandlesBack(handles: boolean): void;
+  /** A back that reached the app with nothing to close: leave the app (native) or nothing (web). */
+  atRoot(): void;
+}
+
 /** The system's light or dark appearance. */
 export interface AppearancePort {
   isDark(): boolean;

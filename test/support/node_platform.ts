@@ -218,6 +218,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
       },
     },
     systemBars: { async apply() {} },
+    back: { subscribe: () => () => {}, setHandlesBack() {}, atRoot() {} },
     appearance: { isDark: () => dark, subscribe: appearance.add },
     locale: {
       preferredLanguages: () => languages,

@@ -2,6 +2,7 @@
 import type { Config } from '../../config/domain/config_records';
 import { CONTACT_US_DEVICE_LINE, sendSupportMail, type DeviceIdentity } from '../../config/domain/support_mail';
 import type { LauncherPort, LogPort } from '../../platform/small_ports';
+import { canParseUrl } from '../../utils/url';
 
 export const CONTACT_US_SUBJECT = 'Nuvora';
 
@@ -18,7 +19,7 @@ export interface FootActionDeps {
  */
 export async function visitOurSite(config: Config, launcher: LauncherPort, couldNotLaunch: (url: string) => string): Promise<void> {
   const url = config.publisherURL;
-  if (!URL.canParse(url)) throw new TypeError(`Not a URI: "${url}"`);
+  if (!canParseUrl(url)) throw new TypeError(`Not a URI: "${url}"`);
   const opened = await launcher.open(url, 'inApp');
   if (!opened) throw new Error(couldNotLaunch(url));
 }

@@ -5,6 +5,7 @@
 import type { LaunchMode, LauncherPort } from '../../platform/small_ports';
 import type { Texts } from '../../l10n/texts';
 import { INFO_DEVICE_LINE, sendSupportMail, type DeviceIdentity } from './support_mail';
+import { canParseUrl } from '../../utils/url';
 
 export const InfoList = ['info_app', 'website_editor', 'website_developer', 'our_apps'] as const;
 export const Support = ['support', 'feedback', 'q_and_a'] as const;
@@ -71,8 +72,8 @@ export class LaunchFailedError extends Error {
 
 /** Parses an address from the configuration; an empty or malformed one fails. */
 export function parseUri(address: string): string {
-  // URL.canParse rejects "" and texts without a scheme, which no launcher could open.
-  if (!URL.canParse(address)) throw new TypeError(`Not a URI: "${address}"`);
+  // Rejects "" and texts without a scheme, which no launcher could open.
+  if (!canParseUrl(address)) throw new TypeError(`Not a URI: "${address}"`);
   return address;
 }
 

@@ -9,6 +9,7 @@ import { createWebAssets, createWebEnv } from '../web/bundle';
 import { createWebPdf } from '../web/pdf';
 import { createConsoleLog } from '../web/shell';
 import { createWebAppearance, createWebLocale } from '../web/system_settings';
+import { createNativeBack } from './back';
 import { BUILD_INFO_PLUGIN } from './build_info';
 import { createNativeDevice } from './device';
 import { createNativeFiles } from './files';
@@ -33,7 +34,7 @@ export const NATIVE_PLUGINS = [
   'Preferences',
   'Share',
   'SplashScreen',
-  'StatusBar',
+  'SystemBars',
 ] as const;
 
 /** The plugins the native side did not register; each is reported, and start-up goes on. */
@@ -70,6 +71,7 @@ export async function createNativePlatform(): Promise<Platform> {
     pdf: createWebPdf(),
     splash: createNativeSplash(),
     systemBars: createNativeSystemBars(),
+    back: createNativeBack(log),
     appearance: createWebAppearance(),
     locale: createWebLocale(),
     log,

@@ -1,7 +1,7 @@
 /** The small shell facilities on the device: splash, system bars, version text. */
 import { App } from '@capacitor/app';
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppInfoPort, SplashPort, SystemBarsPort } from '../small_ports';
 import { createWebSplash } from '../web/shell';
 
@@ -21,22 +21,18 @@ export function createNativeSplash(doc: Document = document): SplashPort {
 }
 
 /**
- * Status bar: transparent over the white window, dark icons, the page kept below it.
- * The navigation bar (white, dark icons) is set by the app theme, as the plugin has no
- * say over it.
+ * The app is drawn edge to edge: both bars are transparent over the page, which keeps its
+ * content out of them with the insets. What is left to choose is the icons' colour: dark
+ * over the white root, light while a screen's top bar (dark grey, drawn under the status
+ * bar) is shown.
  */
 export function createNativeSystemBars(): SystemBarsPort {
   return {
     async apply() {
-      await StatusBar.setOverlaysWebView({ overlay: false });
-      await StatusBar.setBackgroundColor({ color: '#00000000' });
-      await StatusBar.setStyle({ style: Style.Light });
+      await SystemBars.setStyle({ style: SystemBarsStyle.Light });
     },
-    async statusBarColor(argb) {
-      const hex = (argb >>> 0).toString(16).padStart(8, '0');
-      await StatusBar.setBackgroundColor({ color: `#${hex}` });
-      // Light icons, so they stay readable on the dark grey of the top bars.
-      await StatusBar.setStyle({ style: Style.Dark });
+    async statusBarColor() {
+      await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar });
     },
   };
 }

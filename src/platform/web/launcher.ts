@@ -5,6 +5,7 @@
  * javascript: or data: to the location would run it inside the app's page.
  */
 import type { LaunchMode, LauncherPort } from '../small_ports';
+import { canParseUrl } from '../../utils/url';
 
 /** Thrown for an address the launcher must not open in the mode asked. */
 export class RefusedUrlError extends Error {
@@ -22,7 +23,7 @@ export class RefusedUrlError extends Error {
 }
 
 function schemeOf(url: string): string | undefined {
-  return URL.canParse(url) ? new URL(url).protocol : undefined;
+  return canParseUrl(url) ? new URL(url).protocol : undefined;
 }
 
 export function isWebUrl(url: string): boolean {

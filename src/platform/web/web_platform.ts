@@ -12,6 +12,7 @@ import { createWebAppInfo, createWebAssets, createWebEnv } from './bundle';
 import { createWebAppearance, createWebLocale } from './system_settings';
 import { createConsoleLog, createWebSplash, createWebSystemBars } from './shell';
 import { createWebLauncher } from './launcher';
+import { createHistoryBack } from './back';
 import { createWebMaps } from './maps';
 import { createWebShare } from './share';
 import { createWorkerFileDownload } from './worker_file_download';
@@ -38,6 +39,7 @@ export async function createWebPlatform(): Promise<Platform> {
     pdf: createWebPdf(),
     splash: createWebSplash(),
     systemBars: createWebSystemBars(),
+    back: createHistoryBack(),
     appearance: createWebAppearance(),
     locale: createWebLocale(),
     log: createConsoleLog(),

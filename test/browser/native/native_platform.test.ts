@@ -33,10 +33,8 @@ describe('platform choice', () => {
     expect(platform.fileDownload).toBeDefined();
 
     const reported = errors.mock.calls.map((call) => String(call[0]));
-    // No browser form: the app's own Build.ID plugin and the status bar.
-    for (const name of ['BuildInfo', 'StatusBar']) {
-      expect(reported.some((line) => line.includes(`Plug-in ${name} `)), name).toBe(true);
-    }
+    // No browser form: the app's own Build.ID plugin.
+    expect(reported.filter((line) => line.startsWith('Plug-in ')).map((line) => line.split(' ')[1])).toEqual(['BuildInfo']);
     // The facility that needs a missing plug-in fails when used, not before.
     await expect(platform.device.id()).rejects.toThrow();
     await platform.files.writeText(`${await platform.files.documentsDirectory()}/probe.json`, '{}');

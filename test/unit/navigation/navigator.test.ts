@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorStore, type NavigatorTimers } from '../../../src/navigation/navigator';
-import { connectBackButton, historyBackSource, type BackSource } from '../../../src/navigation/back_button';
+import { connectBackButton, type BackSource } from '../../../src/navigation/back_button';
+import { createHistoryBack } from '../../../src/platform/web/back';
 
 function manualTimers() {
   const pending = new Map<number, () => void>();
@@ -103,12 +104,37 @@ describe('back gesture', () => {
           fire = () => {};
         };
       },
+      setHandlesBack: (value) => {
+        handles.push(value);
+      },
       atRoot: () => {
         roots += 1;
       },
     };
-    return { source, back: () => fire(), roots: () => roots };
+    const handles: boolean[] = [];
+    return { source, back: () => fire(), roots: () => roots, handles };
   }
+
+  it('lets the system take the back (predictive back home) exactly while there is nothing to close', async () => {
+    const nav = new NavigatorStore();
+    const { source, back, handles } = fakeSource();
+    const off = connectBackButton(nav, source);
+    expect(handles.at(-1)).toBe(false);
+    const route = nav.pushNamed('/info');
+    expect(handles.at(-1)).toBe(true);
+    const dialog = nav.showDialog(() => null);
+    back();
+    await dialog;
+    expect(handles.at(-1)).toBe(true); // the route is still there
+    back();
+    await route;
+    expect(handles.at(-1)).toBe(false);
+    nav.showSnackBar(null);
+    expect(handles.at(-1)).toBe(false); // a snack bar is nothing the back closes
+    off();
+    void nav.pushNamed('/info');
+    expect(handles.at(-1)).toBe(false); // disconnected: no longer followed
+  });
 
   it('closes the top dismissible overlay, then pops the route, then reaches the root', async () => {
     const nav = new NavigatorStore();
@@ -154,7 +180,7 @@ describe('back gesture', () => {
       removeEventListener: (_: 'popstate', l: () => void) => void listeners.delete(l),
     };
     const nav = new NavigatorStore();
-    const off = connectBackButton(nav, historyBackSource(history, target));
+    const off = connectBackButton(nav, createHistoryBack(history, target));
     expect(stack).toHaveLength(2);
     void nav.pushNamed('/info');
     const browserBack = () => {
