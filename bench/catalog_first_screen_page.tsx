@@ -44,7 +44,7 @@ export async function runFirstScreen(issues: number): Promise<FirstScreenResult>
   const dirName = `bench-catalog-${Math.random().toString(36).slice(2)}`;
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();
-  setServices(createServices({ ...(await createWebPlatform()), files }));
+  setServices(await createServices({ ...(await createWebPlatform()), files }));
   const docs = await files.documentsDirectory();
   await files.writeText(`${docs}/config.json`, JSON.stringify({ publisherURL: 'https://pub.example/', topBanner: [] }));
   await files.writeText(`${docs}/catalog.json`, catalogDocument(issues));

@@ -49,7 +49,7 @@ async function run(envText: string, issueId: number, writer: BenchWriter, worker
   await files.deleteDir(await files.documentsDirectory());
   const envVars = new EnvVars(envText);
   const http = createWebHttp();
-  const fs = new FS({ documentsDirectory: await files.documentsDirectory() });
+  const fs = new FS(await files.documentsDirectory());
   const streamed = createStreamedFileDownload(http, files);
   let used: BenchWriter = 'worker';
   const fallback: FileDownloadPort = {

@@ -17,7 +17,7 @@ const bench = await openDownloadBench();
 const platform = await createNodePlatform();
 try {
   const url = bench.publisher.fileUrl(`pdf/${BIG_ISSUE_ID}.pdf`);
-  const target = new FS({ documentsDirectory: platform.dir }).pdfFile(BIG_ISSUE_ID, true);
+  const target = new FS(platform.dir).pdfFile(BIG_ISSUE_ID, true);
 
   const node = async (): Promise<Transfer> => {
     const start = performance.now();

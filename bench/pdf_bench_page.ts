@@ -34,7 +34,7 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();
   try {
-    const fs = new FS({ documentsDirectory: (await files.documentsDirectory()).replace(/\/+$/, '') });
+    const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
     await files.writeBytes(fs.pdfFile(1), bytes);
     const pdf = createWebPdf({ assetsBase: '/pdfjs/', isImageDecoderSupported: options.imageDecoder });
     const deps = { files, fs, pdf, extractionPauseMs: 0 };
@@ -91,7 +91,7 @@ export async function runExtraction(pdfUrl: string): Promise<ExtractionResult> {
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();
   try {
-    const fs = new FS({ documentsDirectory: (await files.documentsDirectory()).replace(/\/+$/, '') });
+    const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
     await files.writeBytes(fs.pdfFile(1), bytes);
     const deps = { files, fs, pdf: createWebPdf({ assetsBase: '/pdfjs/' }), extractionPauseMs: 0 };
     const search = await PDFSearchController.load(1, deps);

@@ -48,7 +48,7 @@ function pageTexts(pages: number): string[] {
 async function searchOn500Pages(): Promise<{ firstMs: number; medianMs: number; maxMs: number; queries: number; textChars: number }> {
   const platform = await createNodePlatform({ pdf: createNodePdf() });
   try {
-    const fs = new FS({ documentsDirectory: platform.dir });
+    const fs = new FS(platform.dir);
     const issue = new CatalogIssue({ issueId: 500 });
     await platform.files.writeBytes(fs.pdfFile(issue.issueId), await buildPdf([{ size: [595, 842] }]));
     await platform.files.writeText(fs.fileTexts(issue.issueId), JSON.stringify(pageTexts(500)));

@@ -5,7 +5,7 @@ import { conversionDialogsOver } from './custom_widgets/conversion_dialogs';
 import { EnvVars } from './constants/env_vars';
 import type { Config } from './config/domain/config_records';
 import { createPlatform } from './platform';
-import { createServices, setServices } from './services';
+import { createServices, setServices, type Services } from './services';
 
 /**
  * Start-up, each step after the previous one. The splash stays until the root removes
@@ -22,7 +22,13 @@ async function main(): Promise<void> {
     console.error(`Start-up stopped: the environment settings file ".env" is missing or empty (${String(error)})`);
     return;
   }
-  const s = createServices(platform, envVars);
+  let s: Services;
+  try {
+    s = await createServices(platform, envVars);
+  } catch (error) {
+    platform.log.error(`Start-up stopped: the documents directory could not be resolved (${String(error)})`);
+    return;
+  }
   setServices(s);
 
   await s.downloadPdfRepository.initialize();

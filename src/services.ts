@@ -15,6 +15,7 @@ import { CatalogRepository } from './catalog/data/catalog_repository';
 import { ConfigRepository } from './config/data/config_repository';
 import { Palette } from './style/palette';
 import { UpdateHandler } from './update/update_handler';
+import type { ReaderDeps } from './pdf/domain/pdf_overlay_controller';
 
 export interface Services {
   platform: Platform;
@@ -28,18 +29,22 @@ export interface Services {
   configRepository: ConfigRepository;
   palette: Palette;
   updateHandler: UpdateHandler;
+  /** What opening an issue in the reader needs: the process-wide ports and paths. */
+  readerDeps: ReaderDeps;
 }
 
 /**
  * `env` is the loaded `.env`: its text or `await EnvVars.load(platform.env)` (which
  * rejects a missing or empty file). Without it every environment getter fails.
+ * The documents directory is resolved first, since every issue path is built on it;
+ * a platform without one rejects.
  */
-export function createServices(platform: Platform, env: string | EnvVars = ''): Services {
+export async function createServices(platform: Platform, env: string | EnvVars = ''): Promise<Services> {
   const fileHandler = new FileHandler(platform.files, platform.assets);
+  const fs = new FS(await fileHandler.resolveDocumentsDirectory());
   const envVars = typeof env === 'string' ? new EnvVars(env) : env;
   const apiRoutes = new ApiRoutes(envVars);
   const apiRepository = new ApiRepository({ ...platform, envVars });
-  const fs = new FS(fileHandler);
   const downloadPdfRepository = new DownloadPdfRepository({
     preferences: platform.preferences,
     files: platform.files,
@@ -65,6 +70,7 @@ export function createServices(platform: Platform, env: string | EnvVars = ''): 
     configRepository,
     palette,
     updateHandler,
+    readerDeps: { files: platform.files, pdf: platform.pdf, fs },
   };
 }
 

@@ -2,21 +2,13 @@
 import { generateMd5 } from '../utils/hash_functions';
 import type { Int64 } from '../utils/parser';
 
-/** Where the documents directory comes from (the document store keeps it once resolved). */
-export interface DocumentsRoot {
-  readonly documentsDirectory: string | undefined;
-}
-
 export class FS {
-  constructor(private readonly root: DocumentsRoot) {}
+  /** `documentsDirectory`: the resolved documents directory, without a trailing slash. */
+  constructor(readonly documentsDirectory: string) {}
 
   /** The issue's own directory: root + "/" + MD5 of the id's decimal text + "_pdfdir/". */
   getIssueDir(issueId: Int64): string {
-    const dir = this.root.documentsDirectory;
-    if (dir === undefined) {
-      throw new Error('FS: the documents directory is not resolved yet; read a stored document first');
-    }
-    return `${dir}/${generateMd5(issueId.toString())}_pdfdir/`;
+    return `${this.documentsDirectory}/${generateMd5(issueId.toString())}_pdfdir/`;
   }
 
   /** The issue's PDF (pdf.pdf), or the download's temporary file (pdf_tmp.pdf) beside it. */

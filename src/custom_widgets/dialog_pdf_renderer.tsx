@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import type { NavigatorStore } from '../navigation/navigator';
-import { defaultReaderDeps, PDFOverlayController, type ReaderDeps } from '../pdf/domain/pdf_overlay_controller';
+import { PDFOverlayController, type ReaderDeps } from '../pdf/domain/pdf_overlay_controller';
 import { services } from '../services';
 import type { Int64 } from '../utils/parser';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
@@ -32,7 +32,7 @@ export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogP
         setProgress(page / total);
         return true;
       };
-      PDFOverlayController.initialize(onProgress, issue, deps ?? defaultReaderDeps()).then(
+      PDFOverlayController.initialize(onProgress, issue, deps ?? services().readerDeps).then(
         (controller) => {
           if (!isShown()) {
             void controller.close().catch(() => undefined);

@@ -20,7 +20,8 @@ export class FileHandler {
     this.assets = assets;
   }
 
-  private async directory(): Promise<string> {
+  /** The documents directory, asked of the platform on the first call and kept. */
+  async resolveDocumentsDirectory(): Promise<string> {
     if (this.documentsDirectory !== undefined) return this.documentsDirectory;
     this.resolving ??= this.files.documentsDirectory().then(
       (dir) => (this.documentsDirectory = dir.replace(/\/+$/, '')),
@@ -37,7 +38,7 @@ export class FileHandler {
    * first replaced by its shipped copy when there is one; a failure to copy leaves it as it is.
    */
   async getFile(name: string, { fromAssets = true }: { fromAssets?: boolean } = {}): Promise<string> {
-    const path = `${await this.directory()}/${name}`;
+    const path = `${await this.resolveDocumentsDirectory()}/${name}`;
     if (!fromAssets) return path;
     const usable = this.files.existsSync(path) && (await this.files.size(path)) > 0;
     if (!usable) {
@@ -59,7 +60,7 @@ export class FileHandler {
 
   /** Replaces the file `name` with `content` in one step (a crash leaves the old or the new content). */
   async saveLocalFile(name: string, content: string | Uint8Array): Promise<string> {
-    const path = `${await this.directory()}/${name}`;
+    const path = `${await this.resolveDocumentsDirectory()}/${name}`;
     if (typeof content === 'string') await this.files.writeText(path, content);
     else await this.files.writeBytes(path, content);
     return path;

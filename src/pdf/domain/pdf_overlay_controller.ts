@@ -4,10 +4,9 @@
  * exists as an image, converting them when no valid index is stored.
  */
 import type { CatalogIssue } from '../../catalog/domain/catalog_records';
-import { FS } from '../../constants/fs';
+import type { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
 import type { PdfDocument, PdfPort } from '../../platform/pdf';
-import { services } from '../../services';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { textsOf } from '../../l10n/texts';
 import { clampJump, fitPageBox, pageLabel, type PagesPerView } from './page_layout';
@@ -21,12 +20,6 @@ export interface ReaderDeps {
   fs: FS;
   /** Pause before each page of a text extraction; 100 ms unless set. */
   extractionPauseMs?: number;
-}
-
-/** The process-wide ports and paths. */
-export function defaultReaderDeps(): ReaderDeps {
-  const s = services();
-  return { files: s.platform.files, pdf: s.platform.pdf, fs: new FS(s.fileHandler) };
 }
 
 /**
@@ -60,7 +53,7 @@ export class PDFOverlayController {
   static async initialize(
     onProgress: RenderProgress,
     issue: CatalogIssue,
-    deps: ReaderDeps = defaultReaderDeps(),
+    deps: ReaderDeps,
   ): Promise<PDFOverlayController> {
     const bytes = await deps.files.readBytes(deps.fs.pdfFile(issue.issueId));
     const document = await deps.pdf.open(bytes);

@@ -38,7 +38,7 @@ export function PDFScreen({ issue }: { issue: CatalogIssue }) {
     started.current ??= PDFOverlayController.initialize((loadedPage, totalPages) => {
       if (shown.current) setProgress({ loadedPage, totalPages });
       return true;
-    }, issue);
+    }, issue, s.readerDeps);
     started.current.then(
       (c) => {
         if (shown.current) setController(c);

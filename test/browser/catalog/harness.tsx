@@ -80,7 +80,7 @@ export async function mountCatalog(options: MountOptions): Promise<Mounted> {
     },
     log: { info: () => undefined, error: (line: string) => errorLines.push(line) },
   };
-  setServices(createServices(platform));
+  setServices(await createServices(platform));
   const docs = await files.documentsDirectory();
   await files.writeText(`${docs}/config.json`, JSON.stringify(CONFIG));
   await files.writeText(`${docs}/catalog.json`, JSON.stringify(options.catalog ?? CATALOG));

@@ -109,7 +109,7 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
     },
     log: { info: (line: string) => logLines.push(line), error: (line: string) => errorLines.push(line) },
   };
-  const services = createServices(platform);
+  const services = await createServices(platform);
   setServices(services);
   const docs = await files.documentsDirectory();
   if (options.config !== null) {

@@ -32,7 +32,7 @@ export interface BrowserIssue {
 
 export async function browserIssue(pdf: Uint8Array | string, issueId = 7, extractionPauseMs?: number): Promise<BrowserIssue> {
   const { files, remove } = await scratchOpfsFiles('pdf');
-  const fs = new FS({ documentsDirectory: (await files.documentsDirectory()).replace(/\/+$/, '') });
+  const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
   if (typeof pdf === 'string') await files.writeText(fs.pdfFile(issueId), pdf);
   else await files.writeBytes(fs.pdfFile(issueId), pdf);
   const deps: ReaderDeps = { files, fs, pdf: createWebPdf({ assetsBase: PDFJS_ASSETS }), extractionPauseMs };

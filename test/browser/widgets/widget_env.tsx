@@ -16,7 +16,7 @@ export interface WidgetEnv {
 export async function widgetEnv(): Promise<WidgetEnv> {
   const { files, dirName, remove } = await scratchOpfsFiles('widgets');
   const platform = { ...(await createWebPlatform()), files };
-  const services = createServices(platform, 'SERVER_URL=http://127.0.0.1:9/\nAPI_KEY=k\nAPP_ID=1\n');
+  const services = await createServices(platform, 'SERVER_URL=http://127.0.0.1:9/\nAPI_KEY=k\nAPP_ID=1\n');
   setServices(services);
   return {
     services,

@@ -14,7 +14,7 @@ async function repository(stored?: string): Promise<DownloadPdfRepository> {
   const repo = new DownloadPdfRepository({
     preferences: platform.preferences,
     files: platform.files,
-    fs: new FS({ documentsDirectory: platform.dir }),
+    fs: new FS(platform.dir),
     api: { post: () => Promise.reject(new Error('no server in this test')) },
     routes: { registerDevice: '', getDownloadUrl: '' },
     download: createStreamedFileDownload(platform.http, platform.files),

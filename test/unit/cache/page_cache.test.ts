@@ -30,7 +30,7 @@ async function setUp() {
   const outer = (platform = await createNodePlatform()).dir;
   await platform.cleanup();
   platform = await createNodePlatform({ dir: join(outer, 'docs') });
-  const fs = new FS({ documentsDirectory: platform.dir });
+  const fs = new FS(platform.dir);
   const repo = new DownloadPdfRepository({
     preferences: platform.preferences,
     files: platform.files,

@@ -22,7 +22,7 @@ export async function makeHarness(
 ): Promise<Harness> {
   const platform = await createNodePlatform();
   const envVars = new EnvVars(`SERVER_URL=${serverOrigin}/api/\nAPI_KEY=k\nAPP_ID=1\n`);
-  const fs = new FS({ documentsDirectory: platform.dir });
+  const fs = new FS(platform.dir);
   const files = options.files ? options.files(platform.files) : platform.files;
   const api = new ApiRepository({ ...platform, envVars });
   const repo = new DownloadPdfRepository({

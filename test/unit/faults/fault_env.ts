@@ -116,7 +116,7 @@ export async function startApp(publisher: Server, baseline: Baseline | undefined
     ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
   });
   const files = options.files ? options.files(platform.files) : platform.files;
-  const s = createServices({ ...platform, files }, env);
+  const s = await createServices({ ...platform, files }, env);
   await s.downloadPdfRepository.initialize();
   // Resolves the documents directory, as start-up's first read does.
   await s.fileHandler.getFile('config.json');

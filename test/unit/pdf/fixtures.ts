@@ -51,7 +51,7 @@ export interface IssueFixture {
 /** A downloaded issue: its pdf.pdf holds `pdf` (bytes or text). */
 export async function setUpIssue(pdf: Uint8Array | string, issueId = 42): Promise<IssueFixture> {
   const platform = await createNodePlatform();
-  const fs = new FS({ documentsDirectory: platform.dir });
+  const fs = new FS(platform.dir);
   const issue = new CatalogIssue({ issueId, title: 'Test issue' });
   const path = fs.pdfFile(issueId);
   if (typeof pdf === 'string') await platform.files.writeText(path, pdf);

@@ -12,7 +12,7 @@ async function repository(preferences = new Map<string, string>()): Promise<Down
   const repo = new DownloadPdfRepository({
     preferences: platform.preferences,
     files: platform.files,
-    fs: new FS({ documentsDirectory: platform.dir }),
+    fs: new FS(platform.dir),
     api: { post: () => Promise.reject(new Error('no server in this test')) },
     routes: { registerDevice: '', getDownloadUrl: '' },
     download: createStreamedFileDownload(platform.http, platform.files),

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FS } from '../../../src/constants/fs';
+import { createServices } from '../../../src/services';
 import { generateMd5 } from '../../../src/utils/hash_functions';
+import { createNodePlatform } from '../../support/node_platform';
 
 describe('FS issue paths', () => {
-  const fs = new FS({ documentsDirectory: '/data/docs' });
+  const fs = new FS('/data/docs');
   const dir = `/data/docs/${generateMd5('1234')}_pdfdir/`;
 
   it.each([
@@ -23,15 +25,19 @@ describe('FS issue paths', () => {
     expect(fs.getIssueDir(-1)).toBe(`/data/docs/${generateMd5('-1')}_pdfdir/`);
     expect(fs.getIssueDir(9223372036854775807n)).toBe(`/data/docs/${generateMd5('9223372036854775807')}_pdfdir/`);
     expect(fs.getIssueDir(1)).not.toBe(fs.getIssueDir(2));
-    expect(new FS({ documentsDirectory: '/data/docs' }).pdfFile(1234)).toBe(fs.pdfFile(1234));
+    expect(new FS('/data/docs').pdfFile(1234)).toBe(fs.pdfFile(1234));
   });
 
-  it('reads the root when a path is formed, and fails clearly before it is resolved', () => {
-    const root: { documentsDirectory: string | undefined } = { documentsDirectory: undefined };
-    const late = new FS(root);
-    expect(() => late.pdfFile(1)).toThrow(/documents directory is not resolved/);
-    root.documentsDirectory = '/later';
-    expect(late.pdfFile(1)).toBe(`/later/${generateMd5('1')}_pdfdir/pdf.pdf`);
+  it('is rooted, from the start, at the documents directory the services resolved', async () => {
+    const platform = await createNodePlatform();
+    try {
+      // No stored document has been read yet.
+      const s = await createServices({ ...platform, files: { ...platform.files, documentsDirectory: async () => `${platform.dir}//` } });
+      expect(s.fs.pdfFile(1)).toBe(`${platform.dir}/${generateMd5('1')}_pdfdir/pdf.pdf`);
+      expect(s.fileHandler.documentsDirectory).toBe(platform.dir);
+    } finally {
+      await platform.cleanup();
+    }
   });
 
   it('refuses a page number that is not an integer', () => {

@@ -24,7 +24,7 @@ beforeEach(async () => {
   publisher.setCatalogVersion(2);
   publisher.setPublications('all');
   platform = await createNodePlatform({ envText: appEnvText(publisher) });
-  s = createServices(platform, appEnvText(publisher));
+  s = await createServices(platform, appEnvText(publisher));
   publisher.clearRequests();
 });
 afterEach(() => platform.cleanup());
@@ -108,7 +108,7 @@ describe('update against the demo publisher', () => {
     await closed.close();
     const offline = await createNodePlatform({ envText: env });
     try {
-      const os = createServices(offline, env);
+      const os = await createServices(offline, env);
       await os.configRepository.getConfig();
       await os.catalogRepository.getCatalog();
       await os.fileHandler.getFile('catalogVersion.json');
