@@ -9,8 +9,11 @@ const uiOnly = {
   patterns: [
     { group: ['react/*', 'react-dom/*'], message: 'The core stays free of React.' },
     { group: ['@capacitor/*'], message: 'The core reaches the platform only through src/platform ports.' },
+    { group: ['**/services'], message: 'The core takes its collaborators through constructors, not from services().' },
   ],
 };
+
+const adaptersOnly = 'The platform layer imports only the ports, its own helpers and utils/, never the domain or the screens.';
 
 export default tseslint.config(
   {
@@ -56,6 +59,24 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['@capacitor/*'], message: 'The navigator reaches the platform only through src/platform ports.' }] },
       ],
+    },
+  },
+  {
+    // The ports and their helpers: nothing of the app above them (the generic utils/ aside).
+    files: ['src/platform/*.ts'],
+    ignores: ['src/platform/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...uiOnly, patterns: [...uiOnly.patterns, { regex: '^\\.\\./(?!utils/)', message: adaptersOnly }] },
+      ],
+    },
+  },
+  {
+    // The adapters implement the ports; the domain and the screens are none of their business.
+    files: ['src/platform/web/**', 'src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!utils/)', message: adaptersOnly }] }],
     },
   },
 );

@@ -6,7 +6,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, TextLine } from '../pdf';
-import { groupRunsIntoLines, type TextRun } from '../../pdf/domain/text_lines';
+import { groupRunsIntoLines, type TextRun } from '../text_lines';
 
 /** What the adapter needs from a pdf.js build. */
 export interface PdfJsLib {

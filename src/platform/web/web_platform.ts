@@ -1,6 +1,8 @@
 /**
- * The browser platform. Launcher, maps, share and pdf are placeholders here until
- * their own adapters land beside this file.
+ * The browser platform, every port with its browser adapter: files in the origin-private
+ * file system, preferences in localStorage, fetch, pdf.js, new tabs for links and maps,
+ * the Web Share API, and issue downloads in a worker (the streamed download where no
+ * worker can run).
  */
 import type { Platform } from '../platform';
 import { createWebPdf } from './pdf';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupRunsIntoLines, type TextRun } from '../../../src/pdf/domain/text_lines';
+import { groupRunsIntoLines, type TextRun } from '../../../src/platform/text_lines';
 
 /** A horizontal run of 10-point text whose baseline starts at (x, y), 5 points per character. */
 function run(text: string, x: number, y: number, extra: Partial<TextRun> = {}): TextRun {

@@ -1,9 +1,9 @@
 /**
  * Groups positioned text runs into lines and orders the lines for reading.
- * Pure geometry: the pdf adapters feed it runs already mapped into page space
+ * Pure geometry shared by the pdf adapters, which feed it runs already mapped into page space
  * (points, top-left origin).
  */
-import type { TextLine } from '../../platform/pdf';
+import type { TextLine } from './pdf';
 
 export interface TextRun {
   text: string;
