@@ -17,7 +17,10 @@ if (process.env.SKIP_BUILD !== '1') {
   }
 }
 
-const server = spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit' });
+// The server runs in a Node process of its own with tsx as a loader (not under the tsx command,
+// which gives its child only 30 ms to acknowledge a signal before it kills it), so a SIGTERM
+// passed on here reaches the server itself and it stops in its own time.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 // Ctrl-C reaches the server through the terminal's process group; SIGTERM sent to this process is passed on.
 process.on('SIGINT', () => {});
 process.on('SIGTERM', () => server.kill('SIGTERM'));

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../../server/demo_server';
@@ -34,8 +34,35 @@ afterAll(() => {
   if (child.exitCode === null) child.kill('SIGKILL');
 });
 
+/** The process below `pid` that runs server/main.ts, the deepest one (Linux /proc). */
+function serverProcess(pid: number): number | undefined {
+  const children = (p: number): number[] => {
+    try {
+      return readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    } catch {
+      return [];
+    }
+  };
+  const runsServer = (p: number): boolean => {
+    try {
+      return readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0').includes('server/main.ts');
+    } catch {
+      return false;
+    }
+  };
+  let found: number | undefined;
+  const visit = (p: number): void => {
+    for (const c of children(p)) {
+      if (runsServer(c)) found = c;
+      visit(c);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
 describe('npm start', () => {
-  it('serves the app\'s index page and the five endpoints, then stops on SIGTERM', async () => {
+  it('serves the app\'s index page and the five endpoints, then stops on SIGTERM, even when slow to answer', async () => {
     const index = await fetch(`${origin}/`);
     expect(index.status).toBe(200);
     expect(await index.text()).toContain('<div id="root"');
@@ -55,8 +82,16 @@ describe('npm start', () => {
     expect(output).toMatch(/POST \/api\/catalog\.php 200 \d+ B \d+ ms/);
     expect(output).not.toContain(apiKey);
 
+    // The signal must reach the server itself, however long it takes to answer: here it
+    // is held stopped for a while, as a busy machine may hold it.
+    const server = serverProcess(child.pid!);
+    expect(server).toBeDefined();
+    process.kill(server!, 'SIGSTOP');
+    const exited = once(child, 'exit');
     child.kill('SIGTERM');
-    const [code] = await once(child, 'exit');
+    await new Promise((r) => setTimeout(r, 300));
+    process.kill(server!, 'SIGCONT');
+    const [code] = await exited;
     expect(code).toBe(0);
     expect(output).toContain('stopping');
   });
