@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CatalogIssue, CatalogPublication, type CatalogResponse } from './catalog/domain/catalog_records';
 import { SelectedMode } from './catalog/domain/selected_mode';
 import type { Config } from './config/domain/config_records';
@@ -14,6 +14,7 @@ import { HorizontalIssueList } from './catalog/presentation/horizontal_issue_lis
 import { PublicationsGridView } from './catalog/presentation/publications_grid_view';
 import { RowIssueList } from './catalog/presentation/row_issue_list';
 import { VerticalIssueList } from './catalog/presentation/vertical_issue_list';
+import { useAbortableEffect } from './custom_widgets/use_async';
 
 export const APP_TITLE = 'Nuvora';
 export const THEME_ANIMATION_MS = 200;
@@ -91,17 +92,13 @@ export function App({ config }: { config: Config | undefined }) {
 
   // Read again whenever the root hands a configuration (the rebuild after the update);
   // what was shown stays until the new read completes.
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     services()
       .catalogRepository.getCatalog()
       .then(
-        (catalog) => live && setRead({ state: 'read', catalog }),
-        () => live && setRead({ state: 'failed' }),
+        (catalog) => !signal.aborted && setRead({ state: 'read', catalog }),
+        () => !signal.aborted && setRead({ state: 'failed' }),
       );
-    return () => {
-      live = false;
-    };
   }, [config]);
 
   const publications = read.state === 'read' ? read.catalog.catalog?.publications : undefined;
@@ -129,18 +126,14 @@ function updateThenReadConfig(): Promise<Config> {
 export function HomeScreen({ config }: { config: Config | undefined }) {
   const [latest, setLatest] = useState<Config | undefined>(undefined);
 
-  useEffect(() => {
+  useAbortableEffect((signal) => {
     const platform = services().platform;
     platform.systemBars.apply().catch((e: unknown) => platform.log.error(String(e)));
     platform.splash.remove().catch((e: unknown) => platform.log.error(String(e)));
-    let live = true;
     updateThenReadConfig().then(
-      (c) => live && setLatest(c),
+      (c) => !signal.aborted && setLatest(c),
       () => undefined, // the start-up configuration stays for good
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   localeResolver ??= new LocaleResolver(services().platform.locale);

@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../navigation/navigator_context';
 import { services } from '../services';
 import { argbToCss } from '../style/palette';
+import { useAbortableEffect } from './use_async';
 
 export const COLOPHON_ASSET = 'assets/colophon/colophon.png';
 
 /** Loads the colophon image once; undefined while loading and when the build has none. */
 function useColophonUrl(): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     const assets = services().platform.assets;
     (async () => {
       if (!(await assets.exists(COLOPHON_ASSET))) return;
@@ -18,11 +18,8 @@ function useColophonUrl(): string | undefined {
       const image = new Image();
       image.src = address;
       await image.decode();
-      if (live) setUrl(address);
+      if (!signal.aborted) setUrl(address);
     })().catch(() => undefined);
-    return () => {
-      live = false;
-    };
   }, []);
   return url;
 }

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import { services } from '../services';
+import { useAsyncResult } from './use_async';
 
 export interface DecodedImage {
   /** Pixel size of the decoded picture. */
@@ -41,25 +42,15 @@ const empty = <span style={{ display: 'block', width: 0, height: 0 }} />;
  * picture's proportions give. Nothing (a 0×0 box) while loading or when there is no picture.
  */
 export function NContainerImageBuilder({ issue, builder, height, width }: NContainerImageBuilderProps) {
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const cover = issue.cover;
-  useEffect(() => {
-    setLoaded(undefined);
-    let live = true;
-    void (async () => {
-      try {
-        const file = await cover?.imageUrl(services().fileHandler);
-        if (file === undefined) return;
-        const image = await decodeStoredImage(file);
-        if (live && image) setLoaded({ file, image });
-      } catch {
-        // no picture: nothing shown, nothing reported
-      }
-    })();
-    return () => {
-      live = false;
-    };
+  // A failed lookup is no picture: nothing shown, nothing reported.
+  const result = useAsyncResult(async (): Promise<Loaded | undefined> => {
+    const file = await cover?.imageUrl(services().fileHandler);
+    if (file === undefined) return undefined;
+    const image = await decodeStoredImage(file);
+    return image && { file, image };
   }, [cover]);
+  const loaded = result.state === 'done' ? result.value : undefined;
 
   if (!loaded) return empty;
   const boxWidth = width ?? (height * loaded.image.width) / loaded.image.height;

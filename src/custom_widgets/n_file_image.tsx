@@ -1,5 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { services } from '../services';
+import { useAbortableEffect } from './use_async';
 
 export interface NFileImageProps {
   /** Path of a stored file. */
@@ -12,13 +13,12 @@ export interface NFileImageProps {
 /** A stored image file drawn by an image element; nothing while its address is made or when that fails. */
 export function NFileImage({ file, fit = 'contain', style, alt = '' }: NFileImageProps) {
   const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
+  useAbortableEffect((signal) => {
     const files = services().platform.files;
-    let live = true;
     let made: string | undefined;
     files.displayUrl(file).then(
       (u) => {
-        if (live) {
+        if (!signal.aborted) {
           made = u;
           setUrl(u);
         } else files.releaseDisplayUrl(u);
@@ -26,7 +26,6 @@ export function NFileImage({ file, fit = 'contain', style, alt = '' }: NFileImag
       () => undefined,
     );
     return () => {
-      live = false;
       setUrl(undefined);
       if (made !== undefined) files.releaseDisplayUrl(made);
     };

@@ -2,7 +2,7 @@
  * The page-cache line under a downloaded issue's buttons: its size and a brush that
  * frees it after a confirmation. Also the confirmation dialog the issue buttons share.
  */
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { BrushIcon, iconButtonStyle } from '../../custom_widgets/icons';
 import { NButton } from '../../custom_widgets/n_button';
 import { NFitText } from '../../custom_widgets/n_fit_text';
@@ -11,6 +11,7 @@ import { useNavigator, useRouteScope } from '../../navigation/navigator_context'
 import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
 import type { CatalogIssue } from '../domain/catalog_records';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 export interface ConfirmDialogProps {
   heading: string;
@@ -86,16 +87,12 @@ export function CacheButton({ issue, color, rounded, onChanged }: CacheButtonPro
   const [size, setSize] = useState<string | undefined>(undefined);
 
   // Measured afresh at every rebuild; a stale answer never overwrites a newer one.
-  useEffect(() => {
+  useAbortableEffect((signal) => {
     if (!downloaded) return;
-    let live = true;
     repo.getPageChacheSize(issue).then(
-      (text) => live && setSize(text),
-      () => live && setSize(undefined),
+      (text) => !signal.aborted && setSize(text),
+      () => !signal.aborted && setSize(undefined),
     );
-    return () => {
-      live = false;
-    };
   });
 
   if (!downloaded) return <span />;

@@ -36,7 +36,7 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
   const [searchText, setSearchText] = useState('');
   const [selectedIssue, setSelectedIssue] = useState<CatalogIssue | undefined>(undefined);
   const [version, rebuild] = useRebuild();
-  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), version, publication);
+  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), [version, publication]);
   const [rootRef, body, root] = useElementSize();
   const [stripRef, strip] = useElementSize();
   const iconColor = paletteCss('horizontalIconThemeAppBar');

@@ -1,24 +1,23 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffectEvent, useReducer, useState, type DependencyList } from 'react';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 /**
- * Reads stored data again at every `version` and whenever one of `inputs` changes (the
- * application hands a screen a fresh publication record when it rebuilds after the
- * update); the last value stays shown while a new read runs. A failed read leaves nothing to show (the screen keeps its loader). A read
- * that finishes after a newer one started, or after the screen has gone, is dropped.
+ * Reads stored data again whenever one of `inputs` changes (a rebuild's version, and the
+ * fresh publication record the application hands a screen when it rebuilds after the
+ * update); the last value stays shown while a new read runs. A failed read leaves nothing
+ * to show (the screen keeps its loader). A read that finishes after a newer one started,
+ * or after the screen has gone, is dropped.
  */
-export function useStoredRead<T>(read: () => Promise<T>, version: number, ...inputs: unknown[]): T | undefined {
+export function useStoredRead<T>(read: () => Promise<T>, inputs: DependencyList): T | undefined {
   const [value, setValue] = useState<T | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    read().then(
-      (result) => current && setValue(() => result),
-      () => current && setValue(undefined),
+  const readNow = useEffectEvent(read);
+  useAbortableEffect((signal) => {
+    readNow().then(
+      (result) => !signal.aborted && setValue(() => result),
+      () => !signal.aborted && setValue(undefined),
     );
-    return () => {
-      current = false;
-    };
-    // `read` is a fresh closure each render; the version and the inputs say when to read again.
-  }, [version, ...inputs]);
+    // The caller's inputs, checked at its call sites.
+  }, inputs);
   return value;
 }
 

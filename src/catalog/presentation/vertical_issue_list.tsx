@@ -24,8 +24,8 @@ export function VerticalIssueList({ publication }: { publication: CatalogPublica
   const [searchText, setSearchText] = useState('');
   const [selectedYear, setSelectedYear] = useState<number | undefined>(undefined);
   const [version, rebuild] = useRebuild();
-  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), version, publication);
-  const config = useStoredRead(() => services().configRepository.getConfig(), version, publication);
+  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), [version, publication]);
+  const config = useStoredRead(() => services().configRepository.getConfig(), [version, publication]);
   const foreground = paletteArgb('verticalIconThemeAppBar');
   const foregroundCss = paletteCss('verticalIconThemeAppBar');
   const searchLabels = texts === textsIt ? SEARCH_LABELS_IT : SEARCH_LABELS_EN;

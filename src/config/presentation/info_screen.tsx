@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useMemo, useState, type ReactNode } from 'react';
 import { useTexts } from '../../custom_widgets/localizations';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NListTile } from '../../custom_widgets/n_list_tile';
@@ -16,6 +16,7 @@ import {
   type InfoContext,
 } from '../domain/info_labels';
 import { Contacts } from './contacts';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 /** Starts an entry's action without waiting; a failure reaches the error log only. */
 function runAction(action: Promise<void> | undefined): void {
@@ -25,28 +26,20 @@ function runAction(action: Promise<void> | undefined): void {
 /** The stored configuration, read afresh each time the screen is shown; undefined while missing. */
 function useStoredConfig(): Config | undefined {
   const [config, setConfig] = useState<Config | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     services()
       .configRepository.getConfig()
-      .then((c) => live && setConfig(c), () => undefined);
-    return () => {
-      live = false;
-    };
+      .then((c) => !signal.aborted && setConfig(c), () => undefined);
   }, []);
   return config;
 }
 
 function useAppVersion(): string | undefined {
   const [version, setVersion] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     services()
       .platform.appInfo.version()
-      .then((v) => live && setVersion(v), () => undefined);
-    return () => {
-      live = false;
-    };
+      .then((v) => !signal.aborted && setVersion(v), () => undefined);
   }, []);
   return version;
 }

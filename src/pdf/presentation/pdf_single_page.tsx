@@ -1,6 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { useFileUrl } from './use_file_url';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 export interface PDFSinglePageProps {
   controller: PDFOverlayController;
@@ -24,16 +25,12 @@ export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }
   const known = inDocument ? controller.renderer.pages.get(page) : undefined;
   const [rendered, setRendered] = useState<string | undefined>(undefined);
   // A shorter stored index leaves pages without images: convert such a page when it is shown.
-  useEffect(() => {
+  useAbortableEffect((signal) => {
     if (!inDocument || known !== undefined) return;
-    let live = true;
     controller.renderPage(page).then(
-      (path) => live && setRendered(path),
+      (path) => !signal.aborted && setRendered(path),
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
   }, [controller, page, inDocument, known]);
   const path = known ?? rendered;
   const url = useFileUrl(path);

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffectEvent, useState } from 'react';
 import { services } from '../../services';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 /** Addresses made ahead of time, lent to the component that shows the file. */
 const prepared = new Map<string, { url: string; image: HTMLImageElement }>();
@@ -34,7 +35,7 @@ export function useFileUrl(path: string | undefined): string | undefined {
     const ready = path === undefined ? undefined : prepared.get(path);
     return ready === undefined ? undefined : { path: path!, url: ready.url };
   });
-  useEffect(() => {
+  useAbortableEffect((signal) => {
     if (path === undefined) return;
     const files = services().platform.files;
     const ready = prepared.get(path);
@@ -48,11 +49,10 @@ export function useFileUrl(path: string | undefined): string | undefined {
         else files.releaseDisplayUrl(ready.url);
       };
     }
-    let live = true;
     let url: string | undefined;
     files.displayUrl(path).then(
       (u) => {
-        if (live) {
+        if (!signal.aborted) {
           url = u;
           setMade({ path, url: u });
         } else files.releaseDisplayUrl(u);
@@ -60,7 +60,6 @@ export function useFileUrl(path: string | undefined): string | undefined {
       () => undefined,
     );
     return () => {
-      live = false;
       if (url !== undefined) files.releaseDisplayUrl(url);
     };
   }, [path]);
@@ -70,17 +69,18 @@ export function useFileUrl(path: string | undefined): string | undefined {
 /** A path answered by an asynchronous lookup; undefined while pending, when absent and when it fails. */
 export function useLookup(lookup: (() => Promise<string | undefined>) | undefined, key: unknown): string | undefined {
   const [found, setFound] = useState<{ key: unknown; path: string | undefined } | undefined>(undefined);
-  useEffect(() => {
-    if (lookup === undefined) return;
-    let live = true;
-    lookup().then(
-      (path) => live && setFound({ key, path }),
-      () => live && setFound({ key, path: undefined }),
-    );
-    return () => {
-      live = false;
-    };
-    // The lookup is identified by `key`; a new function for the same key asks nothing new.
-  }, [key, lookup === undefined]);
+  // The lookup is identified by `key`; a new function for the same key asks nothing new.
+  const hasLookup = lookup !== undefined;
+  const ask = useEffectEvent(() => lookup?.() ?? Promise.resolve(undefined));
+  useAbortableEffect(
+    (signal) => {
+      if (!hasLookup) return;
+      ask().then(
+        (path) => !signal.aborted && setFound({ key, path }),
+        () => !signal.aborted && setFound({ key, path: undefined }),
+      );
+    },
+    [key, hasLookup],
+  );
   return found !== undefined && found.key === key ? found.path : undefined;
 }
