@@ -2,7 +2,7 @@
  * The search bar of the issue lists and the page grid: a search icon until opened, then
  * a field that reports its text 300 ms after the last keystroke.
  */
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Store } from '../utils/store';
 import { CloseIcon, SearchIcon } from './icons';
 
@@ -25,10 +25,16 @@ export interface SearchBarCallbacks {
 export class SearchBarController extends Store<SearchBarState> {
   private debounce: ReturnType<typeof setTimeout> | undefined;
   /** Takes the keyboard focus off the field; the view sets it. */
-  blur: () => void = () => {};
+  private blur: () => void = () => {};
 
-  constructor(public callbacks: SearchBarCallbacks) {
+  constructor(private callbacks: SearchBarCallbacks) {
     super({ isOpen: false, text: '' });
+  }
+
+  /** The view's latest callbacks, and how it takes the focus off the field. */
+  connect(callbacks: SearchBarCallbacks, blur: () => void): void {
+    this.callbacks = callbacks;
+    this.blur = blur;
   }
 
   open(): void {
@@ -97,14 +103,11 @@ const bareButton: CSSProperties = {
 };
 
 export function SearchWidget({ onChanged, onToggle, iconColor, labels = SEARCH_LABELS_EN }: SearchWidgetProps) {
-  const controllerRef = useRef<SearchBarController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = new SearchBarController({ onChanged, onToggle });
-  const controller = controllerRef.current;
-  // The latest callbacks of the screen, so a delayed report reaches its current state.
-  controller.callbacks = { onChanged, onToggle };
+  const [controller] = useState(() => new SearchBarController({ onChanged, onToggle }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const inputRef = useRef<HTMLInputElement>(null);
-  controller.blur = () => inputRef.current?.blur();
+  // The latest callbacks of the screen, so a delayed report reaches its current state.
+  useLayoutEffect(() => controller.connect({ onChanged, onToggle }, () => inputRef.current?.blur()));
 
   useEffect(() => () => controller.dispose(), [controller]);
 

@@ -69,7 +69,7 @@ function useDocumentTheme(theme: AppTheme, animationMs: number): void {
 function ContextPublisher({ navigatorKey }: { navigatorKey: NavigatorKey<AppContext> }) {
   const localizations = useLocalizations();
   useLayoutEffect(() => {
-    navigatorKey.currentContext = { localizations, texts: textsOf(localizations) };
+    navigatorKey.publishContext({ localizations, texts: textsOf(localizations) });
   }, [navigatorKey, localizations]);
   return null;
 }

@@ -200,4 +200,9 @@ export class NavigatorKey<Context = unknown> {
   constructor(navigator: NavigatorStore = new NavigatorStore()) {
     this.currentState = navigator;
   }
+
+  /** The host's way to set `currentContext`. */
+  publishContext(context: Context): void {
+    this.currentContext = context;
+  }
 }

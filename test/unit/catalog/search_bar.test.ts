@@ -3,11 +3,12 @@ import { SearchBarController } from '../../../src/custom_widgets/search_widget';
 
 function makeBar() {
   const log: string[] = [];
-  const bar = new SearchBarController({
-    onChanged: (text) => log.push(`changed:${text}`),
-    onToggle: (open) => log.push(`toggle:${open}`),
-  });
-  bar.blur = () => log.push('blur');
+  const callbacks = {
+    onChanged: (text: string) => log.push(`changed:${text}`),
+    onToggle: (open: boolean) => log.push(`toggle:${open}`),
+  };
+  const bar = new SearchBarController(callbacks);
+  bar.connect(callbacks, () => log.push('blur'));
   let last = bar.getSnapshot();
   bar.subscribe(() => {
     const next = bar.getSnapshot();
