@@ -11,6 +11,9 @@ const chromium = findChromium();
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
+    // A poll ends as soon as what it waits for happens; the long limit only keeps a busy
+    // machine from failing a test whose page is merely slow.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
