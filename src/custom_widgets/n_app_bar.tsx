@@ -3,6 +3,7 @@ import { argbToCss } from '../style/palette';
 import { services } from '../services';
 import { useRouteScope } from '../navigation/navigator_context';
 import { NFitText } from './n_fit_text';
+import { STATUS_BAR_FILL } from '../style/insets';
 
 export interface NAppBarProps {
   title?: string;
@@ -19,7 +20,8 @@ export const APP_BAR_HEIGHT = 56;
 
 /**
  * Sets the status bar's colour while at least one bar is shown: the browser's through
- * its theme-color, the device's through the system-bars port.
+ * its theme-color, the band the page draws under the device's status bar, and that
+ * bar's icons through the system-bars port.
  */
 let barsShown = 0;
 function useStatusBarColor(argb: number): void {
@@ -30,11 +32,13 @@ function useStatusBarColor(argb: number): void {
     const before = meta?.content;
     barsShown += 1;
     if (meta) meta.content = argbToCss(argb);
+    document.documentElement.style.setProperty(STATUS_BAR_FILL, argbToCss(argb));
     systemBars.statusBarColor?.(argb).catch(report);
     return () => {
       barsShown -= 1;
       if (barsShown > 0) return;
       if (meta && before !== undefined) meta.content = before;
+      document.documentElement.style.removeProperty(STATUS_BAR_FILL);
       if (systemBars.statusBarColor) systemBars.apply().catch(report);
     };
   }, [argb]);

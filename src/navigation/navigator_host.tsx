@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, typ
 import { useStore } from '../custom_widgets/use_store';
 import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigator';
 import { RouteScopeContext } from './navigator_context';
+import { INSET, plusInset, STATUS_BAR_FILL } from '../style/insets';
 
 /** Builds a route's screen from the argument it was pushed with. */
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -15,6 +16,18 @@ export interface NavigatorHostProps {
 }
 
 const layer: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+
+/**
+ * A route's screen stays inside the system insets: the app is drawn edge to edge, and
+ * this padding leaves the bands under the status bar (in the top bar's colour), the
+ * navigation bar and any cutout.
+ */
+const routeLayer: CSSProperties = {
+  ...layer,
+  boxSizing: 'border-box',
+  padding: `${INSET.top} ${INSET.right} ${INSET.bottom} ${INSET.left}`,
+  background: `linear-gradient(var(${STATUS_BAR_FILL}, #fff), var(${STATUS_BAR_FILL}, #fff)) top / 100% ${INSET.top} no-repeat, #fff`,
+};
 
 /**
  * Draws the navigator: every route of the stack (only the top one visible, the others kept
@@ -32,7 +45,7 @@ export function NavigatorHost({ navigator, home, routes }: NavigatorHostProps) {
         <div
           key={route.key}
           data-route={route.name}
-          style={{ ...layer, display: i === topIndex ? 'block' : 'none', background: '#fff' }}
+          style={{ ...routeLayer, display: i === topIndex ? 'block' : 'none' }}
           inert={i !== topIndex || covered}
           aria-hidden={i !== topIndex || undefined}
         >
@@ -145,17 +158,19 @@ const dialogPosition: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   pointerEvents: 'none',
-  padding: '24px 40px',
+  padding: `${plusInset('24px', 'top')} ${plusInset('40px', 'right')} ${plusInset('24px', 'bottom')} ${plusInset('40px', 'left')}`,
 };
 const dialogPanel: CSSProperties = { pointerEvents: 'auto', outline: 'none', maxWidth: '100%', maxHeight: '100%' };
-const sheetPosition: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' };
+const sheetPosition: CSSProperties = { position: 'absolute', left: INSET.left, right: INSET.right, bottom: 0, pointerEvents: 'none' };
 const sheetPanel: CSSProperties = {
   pointerEvents: 'auto',
   outline: 'none',
   background: '#fff',
   borderTopLeftRadius: 16,
   borderTopRightRadius: 16,
-  maxHeight: '90vh',
+  // White under the navigation bar, the content above it.
+  paddingBottom: INSET.bottom,
+  maxHeight: `calc(90vh - ${INSET.top})`,
   overflow: 'auto',
 };
 const snackBarStyle: CSSProperties = {
@@ -166,7 +181,7 @@ const snackBarStyle: CSSProperties = {
   zIndex: 20,
   background: '#323232',
   color: '#fff',
-  padding: '14px 16px',
+  padding: `14px ${plusInset('16px', 'right')} ${plusInset('14px', 'bottom')} ${plusInset('16px', 'left')}`,
   fontSize: 14,
   boxShadow: '0 -1px 4px rgba(0,0,0,0.3)',
 };

@@ -5,6 +5,7 @@ import { openMapsSheet } from '../../custom_widgets/maps_sheet';
 import { NFileImage } from '../../custom_widgets/n_file_image';
 import { NImageFutureBuilder } from '../../custom_widgets/n_image_future_builder';
 import { useScreenSize } from '../../custom_widgets/use_screen_size';
+import { INSET } from '../../style/insets';
 import { useNavigator } from '../../navigation/navigator_context';
 import type { NavigatorStore } from '../../navigation/navigator';
 import { services } from '../../services';
@@ -104,10 +105,11 @@ export interface ContactElementProps {
 
 /** One contact line: icon, then the text; only the text reacts to taps. Nothing for an empty text. */
 export function ContactElement({ icon, text, onTap, reservedWidth }: ContactElementProps) {
-  const { width } = useScreenSize();
   if (text === '') return null;
+  // The screen's width less the system insets at the sides (a landscape cutout or bar).
+  const width = `max(0px, calc(100vw - ${INSET.left} - ${INSET.right} - ${reservedWidth + 70}px))`;
   return (
-    <div data-contact-element="" style={{ display: 'flex', alignItems: 'center', width: Math.max(0, width - reservedWidth - 70) }}>
+    <div data-contact-element="" style={{ display: 'flex', alignItems: 'center', width }}>
       <span style={{ width: 40, flexShrink: 0, display: 'flex', justifyContent: 'center', color: 'rgba(0,0,0,0.6)' }}>{icon}</span>
       {onTap ? (
         <button

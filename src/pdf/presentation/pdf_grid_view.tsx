@@ -13,6 +13,7 @@ import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { BookIcon } from './reader_icons';
 import { useFileUrl, useLookup } from './use_file_url';
 import { useVisible } from './use_visible';
+import { INSET } from '../../style/insets';
 
 export interface PDFGridViewProps {
   controller: PDFOverlayController;
@@ -75,8 +76,10 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
         display: 'flex',
         flexDirection: 'column',
         background: argbToCss(s.palette.backgroundPdf()),
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingTop: INSET.top,
+        paddingRight: INSET.right,
+        paddingBottom: INSET.bottom,
+        paddingLeft: INSET.left,
       }}
     >
       <NAppBar
