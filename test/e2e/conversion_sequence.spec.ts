@@ -1,8 +1,8 @@
 /**
  * Conversions back to back in one browser with a kept profile, as a reader uses the app
  * over a day: the large picture issue is converted and its text extracted, read, and
- * removed; then a second issue is converted, and the removed one again. Each conversion
- * must reach its end and leave a complete issue directory.
+ * removed and at once downloaded and converted again; then a third conversion follows.
+ * Each must reach its end and leave a complete issue directory.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +86,8 @@ async function convert(page: Page, title: string, issueId: number, pages: number
 }
 
 test('three conversions in a row with a read and a removal between them all complete', async () => {
+  // One browser of its own and long: run once, not for each screen size.
+  test.skip(test.info().project.name !== 'phone');
   test.setTimeout(480_000);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${publisher.origin}/`);
@@ -97,10 +99,7 @@ test('three conversions in a row with a read and a removal between them all comp
   await page.goBack();
   await atlas.getByRole('button', { name: 'Remove issue' }).click();
   await page.getByRole('dialog', { name: /^Do you want to remove The Big Atlas/ }).getByRole('button', { name: 'Confirm' }).click();
-  await expect(atlas.getByRole('button', { name: 'Download' })).toBeVisible();
-  await expect.poll(async () => (await issueFiles(page, 901)).names, { timeout: 20_000 }).toEqual([]);
-
-  await convert(page, 'Ports of Call 2024', 204, 28);
-  // The removed issue again, into the directory its removal emptied.
+  // Downloaded again at once, while its old directory may still be going.
   await convert(page, 'The Big Atlas', 901, 100);
+  await convert(page, 'Ports of Call 2024', 204, 28);
 });

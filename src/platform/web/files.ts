@@ -74,6 +74,25 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   const outsideWriters = new Set<{ path: string; released: Promise<void> }>();
   /** Whole-file writes and moves under way here, by target path. */
   const writesUnderWay = new Set<{ path: string; done: Promise<unknown> }>();
+  /** Directory removals under way, by directory path. */
+  const removals = new Set<{ path: string; done: Promise<unknown> }>();
+
+  /**
+   * Waits for the removals of `path` or of a directory above it. A directory is gone for
+   * existence checks as soon as its removal starts, so the same issue can be downloaded
+   * again at once: its new files must not go into the directory still being removed,
+   * where the removal would take them (or fail on them) as it went.
+   */
+  function removalsDone(path: string): Promise<void> | undefined {
+    const of = (): { done: Promise<unknown> }[] =>
+      [...removals].filter((r) => r.path === index.root || path === r.path || path.startsWith(r.path + '/'));
+    // Nothing to wait for: no pause either, so a write asked for before a removal is
+    // known to it as under way.
+    if (of().length === 0) return undefined;
+    return (async () => {
+      for (let waits = of(); waits.length > 0; waits = of()) await Promise.all(waits.map((r) => r.done));
+    })();
+  }
 
   /** Runs a short write to `path`, known to `deleteDir` while it runs. */
   async function tracked<T>(path: string, work: () => Promise<T>): Promise<T> {
@@ -189,6 +208,8 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
 
   async function writeAtomic(path: string, data: Uint8Array): Promise<void> {
     const p = ExistenceIndex.normalise(path);
+    const removing = removalsDone(p);
+    if (removing !== undefined) await removing;
     await tracked(p, () => guard(p, async () => {
       const dirs = segments(p);
       const name = dirs.pop();
@@ -238,6 +259,8 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     existsSync: (path) => index.has(path),
     async locateForWriting(path) {
       const p = ExistenceIndex.normalise(path);
+      const removing = removalsDone(p);
+      if (removing !== undefined) await removing;
       const at = await guard(p, () => parentOf(p, true));
       let release = (): void => undefined;
       const writer = { path: p, released: new Promise<void>((resolve) => (release = resolve)) };
@@ -260,6 +283,8 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     writeText: (path, text) => writeAtomic(path, encoder.encode(text)),
     async openWriter(path): Promise<FileWriter> {
       const p = ExistenceIndex.normalise(path);
+      const removing = removalsDone(p);
+      if (removing !== undefined) await removing;
       const { dir, name, writable } = await guard(p, async () => {
         const at = await parentOf(p, true);
         const handle = await at.dir.getFileHandle(at.name, { create: true });
@@ -287,6 +312,8 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     async move(from, to) {
       const f = ExistenceIndex.normalise(from);
       const t = ExistenceIndex.normalise(to);
+      const removing = removalsDone(t);
+      if (removing !== undefined) await removing;
       await tracked(t, () => guard(f, async () => {
         const src = await parentOf(f, false);
         const handle = await src.dir.getFileHandle(src.name);
@@ -316,30 +343,41 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
       // Gone for existence checks from the start, so work still running (a page being
       // converted) sees the directory gone and starts no write into it meanwhile.
       dropFromIndex();
-      // Writes already under way finish first: one that ran past the removal would
-      // bring the directory back.
-      await Promise.all([...writesUnderWay].filter((w) => below(w.path)).map((w) => w.done));
-      await outsideWritersDone(p, true);
-      await guard(p, async () => {
-        try {
-          if (p === index.root) {
-            const root = await documents();
-            const names: string[] = [];
-            for await (const [name] of root.entries()) names.push(name);
-            for (const name of names) await removeDirEntry(root, name);
-          } else {
-            const { dir, name } = await parentOf(p, false);
-            await removeDirEntry(dir, name);
+      const removal = (async () => {
+        // Writes already under way finish first: one that ran past the removal would
+        // bring the directory back.
+        await Promise.all([...writesUnderWay].filter((w) => below(w.path)).map((w) => w.done));
+        await outsideWritersDone(p, true);
+        await guard(p, async () => {
+          try {
+            if (p === index.root) {
+              const root = await documents();
+              const names: string[] = [];
+              for await (const [name] of root.entries()) names.push(name);
+              for (const name of names) await removeDirEntry(root, name);
+            } else {
+              const { dir, name } = await parentOf(p, false);
+              await removeDirEntry(dir, name);
+            }
+          } catch (error) {
+            if (!isNotFound(error)) throw error;
           }
-        } catch (error) {
-          if (!isNotFound(error)) throw error;
-        }
-      });
-      // The writes waited for recorded their files meanwhile.
-      dropFromIndex();
+        });
+        // The writes waited for recorded their files meanwhile.
+        dropFromIndex();
+      })();
+      const entry = { path: p, done: removal.catch(() => undefined) };
+      removals.add(entry);
+      try {
+        await removal;
+      } finally {
+        removals.delete(entry);
+      }
     },
     async makeDir(path) {
       const p = ExistenceIndex.normalise(path);
+      const removing = removalsDone(p);
+      if (removing !== undefined) await removing;
       await guard(p, () => dirAt(segments(p), true));
       index.add(p);
     },

@@ -53,4 +53,24 @@ describe('OPFS deleteDir during writes', () => {
     expect(await storedPaths()).toEqual([]);
     for (const path of [issue, `${issue}/1.jpeg`, `${issue}/3.jpeg`]) expect(files.existsSync(path), path).toBe(false);
   });
+
+  it('lets the same directory be filled again at once, the new files kept whole', async () => {
+    // A removed issue downloaded again straight away: its directory is recreated and
+    // written while the old one is still being removed.
+    await Promise.all(Array.from({ length: 40 }, (_, i) => files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(100_000))));
+    const deleting = files.deleteDir(issue);
+    await files.makeDir(issue);
+    const target = await files.locateForWriting(`${issue}/pdf_tmp.pdf`);
+    const handle = await target.dir.getFileHandle(target.name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(new Uint8Array(5000));
+    await writable.close();
+    target.release();
+    files.noteWrittenOutside(target.path);
+    await files.writeBytes(`${issue}/1.jpeg`, new Uint8Array(300));
+    await deleting;
+    expect(await storedPaths()).toEqual(['issue/', 'issue/1.jpeg', 'issue/pdf_tmp.pdf']);
+    expect(await files.size(`${issue}/pdf_tmp.pdf`)).toBe(5000);
+    expect(files.existsSync(`${issue}/1.jpeg`)).toBe(true);
+  });
 });
