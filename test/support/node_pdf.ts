@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfPort } from '../../src/platform/pdf';
-import { createPdfJsPort, PAGE_JPEG_QUALITY, type PdfJsLib, type RenderSurface } from '../../src/platform/web/pdfjs_port';
+import { createPdfJsPort, PAGE_JPEG_QUALITY, type PdfJsLib, type PdfJsPortOptions, type RenderSurface } from '../../src/platform/web/pdfjs_port';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -23,8 +23,10 @@ interface CanvasFactory {
   destroy(entry: { canvas: NodeCanvas; context: unknown }): void;
 }
 
-export function createNodePdf(): PdfPort {
+/** `encodeImages` stands in for the browser's encoding workers. */
+export function createNodePdf(extra: Pick<PdfJsPortOptions, 'encodeImages'> = {}): PdfPort {
   return createPdfJsPort({
+    ...extra,
     loadLib: async () => pdfjs as unknown as PdfJsLib,
     documentOptions: {
       // Node's pdf.js reads these through the file system from plain paths.

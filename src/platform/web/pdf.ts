@@ -81,26 +81,49 @@ export function jpegWorkerCount(cores: number | undefined): number {
   return Math.min(4, Math.max(2, (cores ?? 4) - 2));
 }
 
-class JpegWorkers {
-  private workers: Worker[] | undefined;
+/**
+ * How long an encoding may go unanswered before its worker is taken for lost. A page
+ * encodes in well under a second; without a limit, a request the worker never
+ * answered (one it could not read) held the conversion for ever.
+ */
+export const JPEG_ANSWER_MS = 30_000;
+
+interface Encoder {
+  worker: Worker;
+  waiting: Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void }>;
+}
+
+export class JpegWorkers {
+  private encoders: Encoder[] | undefined;
   private next = 0;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void }>();
   private broken = false;
+
+  constructor(
+    private readonly createWorker: () => Worker = () => new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' }),
+    private readonly answerWithinMs: number = JPEG_ANSWER_MS,
+    private readonly count: number = jpegWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency),
+  ) {}
 
   /** Undefined when the canvas cannot be handed over or workers are unavailable. */
   encode(canvas: unknown, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
     if (this.broken || typeof OffscreenCanvas === 'undefined' || !(canvas instanceof OffscreenCanvas)) return undefined;
-    const workers = this.start();
-    if (workers === undefined) return undefined;
-    const worker = workers[this.next++ % workers.length]!;
+    const encoders = this.start();
+    if (encoders === undefined) return undefined;
     const id = this.nextId++;
-    const post = (bitmap: ImageBitmap): Promise<Uint8Array[]> =>
-      new Promise<Uint8Array[]>((resolve, reject) => {
-        this.waiting.set(id, { resolve, reject });
+    const post = (bitmap: ImageBitmap): Promise<Uint8Array[]> => {
+      // Chosen when the bitmap is ready: a worker retired meanwhile is not picked.
+      const encoder = encoders[this.next++ % encoders.length]!;
+      return new Promise<Uint8Array[]>((resolve, reject) => {
+        const timer = setTimeout(() => this.retire(encoder, new Error('the JPEG worker did not answer')), this.answerWithinMs);
+        encoder.waiting.set(id, {
+          resolve: (images) => (clearTimeout(timer), resolve(images)),
+          reject: (error) => (clearTimeout(timer), reject(error)),
+        });
         const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
-        worker.postMessage(request, [bitmap]);
+        encoder.worker.postMessage(request, [bitmap]);
       });
+    };
     // A snapshot shares the canvas's pixels instead of taking them, so the canvas keeps
     // its memory for a later page: the worker copies the pixels and closes the bitmap
     // before it answers, and the canvas is drawn on again only after the answer (were
@@ -114,34 +137,54 @@ class JpegWorkers {
     if (!this.broken && typeof OffscreenCanvas !== 'undefined') this.start();
   }
 
-  private start(): Worker[] | undefined {
-    if (this.workers !== undefined) return this.workers;
+  private newEncoder(): Encoder {
+    const encoder: Encoder = { worker: this.createWorker(), waiting: new Map() };
+    encoder.worker.onmessage = (event: MessageEvent<JpegReply>) => this.settle(encoder, event.data);
+    encoder.worker.onerror = (event) => {
+      event.preventDefault();
+      this.retire(encoder, new Error(`JPEG worker failed: ${event.message}`));
+    };
+    // An answer that cannot be read cannot be matched to its request.
+    encoder.worker.onmessageerror = () => this.retire(encoder, new Error('an answer of the JPEG worker could not be read'));
+    return encoder;
+  }
+
+  private start(): Encoder[] | undefined {
+    if (this.encoders !== undefined) return this.encoders;
     try {
-      const count = jpegWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency);
-      this.workers = Array.from({ length: count }, () => {
-        const worker = new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' });
-        worker.onmessage = (event: MessageEvent<JpegReply>) => this.settle(event.data);
-        worker.onerror = (event) => this.fail(new Error(`JPEG worker failed: ${event.message}`));
-        return worker;
-      });
-      return this.workers;
+      this.encoders = Array.from({ length: this.count }, () => this.newEncoder());
+      return this.encoders;
     } catch {
       this.broken = true;
       return undefined;
     }
   }
 
-  private settle(reply: JpegReply): void {
-    const waiting = this.waiting.get(reply.id);
-    if (waiting === undefined) return;
-    this.waiting.delete(reply.id);
-    if ('error' in reply) waiting.reject(new Error(reply.error));
-    else waiting.resolve(reply.images.map((buffer) => new Uint8Array(buffer)));
+  /** A worker that failed or went silent: its requests fail, and a new worker takes its place. */
+  private retire(encoder: Encoder, error: Error): void {
+    const encoders = this.encoders;
+    const at = encoders?.indexOf(encoder) ?? -1;
+    if (encoders === undefined || at < 0) return;
+    encoder.worker.terminate();
+    try {
+      encoders[at] = this.newEncoder();
+    } catch {
+      encoders.splice(at, 1);
+      if (encoders.length === 0) {
+        this.encoders = undefined;
+        this.broken = true;
+      }
+    }
+    for (const waiting of encoder.waiting.values()) waiting.reject(error);
+    encoder.waiting.clear();
   }
 
-  private fail(error: Error): void {
-    for (const waiting of this.waiting.values()) waiting.reject(error);
-    this.waiting.clear();
+  private settle(encoder: Encoder, reply: JpegReply): void {
+    const waiting = encoder.waiting.get(reply.id);
+    if (waiting === undefined) return;
+    encoder.waiting.delete(reply.id);
+    if ('error' in reply) waiting.reject(new Error(reply.error));
+    else waiting.resolve(reply.images.map((buffer) => new Uint8Array(buffer)));
   }
 }
 

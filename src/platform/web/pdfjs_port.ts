@@ -141,7 +141,12 @@ class PdfJsDocument implements PdfDocument {
       const offThread = this.options.encodeImages?.(main, whole, this.options.jpegQuality);
       if (offThread !== undefined) {
         onDrawn?.();
-        return await offThread;
+        try {
+          return await offThread;
+        } catch {
+          // The encoder failed or went silent; the drawn page is still here, so it is
+          // encoded on this thread instead (a real fault of the page fails there too).
+        }
       }
       // Smaller images are scaled down from the drawn one: a few milliseconds instead of a second draw.
       for (const size of rest) {

@@ -29,12 +29,23 @@ interface Writer {
   waiting: Map<number, Waiting>;
 }
 
+/**
+ * How long a write may go unanswered before its worker is taken for lost. A page
+ * image's write takes about 10 ms; a worker that has not answered in this time has
+ * lost the request (a message it could not read) or hangs, and without a limit the
+ * conversion waiting for the write would wait for ever.
+ */
+export const WRITE_ANSWER_MS = 30_000;
+
 export class WorkerWrites {
   private writers: Writer[] | undefined;
   private usable = typeof Worker === 'function';
   private nextId = 1;
 
-  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+  constructor(
+    private readonly createWorker: () => Worker = defaultWorker,
+    private readonly answerWithinMs: number = WRITE_ANSWER_MS,
+  ) {}
 
   /**
    * Writes the file; true once it is complete, false when nothing was written because
@@ -47,10 +58,46 @@ export class WorkerWrites {
     const writer = writers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
     const id = this.nextId++;
     return new Promise<boolean>((resolve, reject) => {
-      writer.waiting.set(id, { resolve, reject });
+      const timer = setTimeout(() => this.retire(writer), this.answerWithinMs);
+      writer.waiting.set(id, {
+        resolve: (done) => (clearTimeout(timer), resolve(done)),
+        reject: (error) => (clearTimeout(timer), reject(error)),
+      });
       // A copy: the caller's bytes stay with the caller.
       writer.worker.postMessage({ id, ...job } satisfies WriteRequest);
     });
+  }
+
+  private newWriter(): Writer {
+    const writer: Writer = { worker: this.createWorker(), waiting: new Map() };
+    writer.worker.onmessage = (event: MessageEvent<WriteReply>) => this.settle(writer, event.data);
+    // A worker that fails to load has written nothing: those writes go the page's way.
+    writer.worker.onerror = (event) => {
+      event.preventDefault();
+      this.giveUp();
+    };
+    // An answer that cannot be read cannot be matched to its write.
+    writer.worker.onmessageerror = () => this.retire(writer);
+    return writer;
+  }
+
+  /**
+   * Replaces a worker that lost a write: its unanswered writes are given back to the
+   * page, which writes them itself (each is whole and atomic, so nothing is lost).
+   */
+  private retire(writer: Writer): void {
+    const writers = this.writers;
+    const at = writers?.indexOf(writer) ?? -1;
+    if (writers === undefined || at < 0) return;
+    writer.worker.terminate();
+    try {
+      writers[at] = this.newWriter();
+    } catch {
+      writers.splice(at, 1);
+      if (writers.length === 0) this.writers = undefined;
+    }
+    for (const waiting of writer.waiting.values()) waiting.resolve(false);
+    writer.waiting.clear();
   }
 
   private start(): Writer[] | undefined {
@@ -58,16 +105,7 @@ export class WorkerWrites {
     if (this.writers !== undefined) return this.writers;
     const writers: Writer[] = [];
     try {
-      for (let i = 0; i < WRITE_WORKERS; i++) {
-        const writer: Writer = { worker: this.createWorker(), waiting: new Map() };
-        writer.worker.onmessage = (event: MessageEvent<WriteReply>) => this.settle(writer, event.data);
-        // A worker that fails to load has written nothing: those writes go the page's way.
-        writer.worker.onerror = (event) => {
-          event.preventDefault();
-          this.giveUp();
-        };
-        writers.push(writer);
-      }
+      for (let i = 0; i < WRITE_WORKERS; i++) writers.push(this.newWriter());
     } catch {
       for (const writer of writers) writer.worker.terminate();
       this.usable = false;

@@ -39,4 +39,22 @@ describe('whole-file writes through workers', () => {
       (e: unknown) => e instanceof StorageError && e.code === 'quota' && e.message === 'storage full writing /documents/x',
     );
   });
+
+  it('gives a write that goes unanswered back to the page, and puts a new worker in place of the silent one', async () => {
+    // The first worker made never answers (a request it could not read); later ones write.
+    let made = 0;
+    const silent = 'onmessage = () => {};';
+    const writing = 'onmessage = (e) => postMessage({ id: e.data.id, ok: true });';
+    const writes = new WorkerWrites(() => {
+      made++;
+      return new Worker(URL.createObjectURL(new Blob([made === 1 ? silent : writing], { type: 'text/javascript' })));
+      // Long enough for a worker that answers to start on a loaded machine.
+    }, 5000);
+    // Two writes: one to each of the two workers.
+    const results = await Promise.all([writes.write(await job()), writes.write(await job())]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(made).toBe(3);
+    // Both workers answer now.
+    expect(await Promise.all([writes.write(await job()), writes.write(await job())])).toEqual([true, true]);
+  });
 });
