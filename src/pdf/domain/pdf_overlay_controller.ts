@@ -10,7 +10,9 @@ import type { PdfDocument, PdfPort } from '../../platform/pdf';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { textsOf } from '../../l10n/texts';
 import { clampJump, fitPageBox, pageLabel, type PagesPerView } from './page_layout';
+import { LazyPdfDocument } from './lazy_pdf_document';
 import { PdfCache } from './pdf_cache';
+import { field, parseJsonObject } from '../../utils/parser';
 import { PDFRenderer } from './pdf_renderer';
 import { PDFSearchController } from './pdf_search_controller';
 
@@ -30,6 +32,27 @@ export interface ReaderDeps {
  */
 const PAGES_DRAWN_AHEAD = 4;
 
+/**
+ * Key of the document's page count in "cache.json", a decimal text. Readers of the
+ * index that do not know it pass over it; an index without it opens the PDF.
+ */
+export const PAGE_COUNT_KEY = 'pageCount';
+
+/** The stored index and, when it records one, the document's page count. */
+async function readIndex(deps: ReaderDeps, issue: CatalogIssue): Promise<{ cache: PdfCache; pageCount?: number } | undefined> {
+  const path = deps.fs.pdfCache(issue.issueId);
+  if (!deps.files.existsSync(path)) return undefined;
+  try {
+    const map = parseJsonObject(await deps.files.readText(path));
+    const cache = PdfCache.fromMap(map);
+    const count = field(map, PAGE_COUNT_KEY);
+    const pageCount = typeof count === 'string' && /^[1-9]\d{0,6}$/.test(count) ? Number(count) : undefined;
+    return pageCount === undefined ? { cache } : { cache, pageCount };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
 
@@ -46,23 +69,30 @@ export class PDFOverlayController {
   ) {}
 
   /**
-   * Opens the issue's pdf.pdf and returns its controller once every page has an
-   * image: at once when "cache.json" is valid, else after a conversion run that
-   * reports each page and stops early when `onProgress` answers false.
+   * Opens the issue and returns its controller once every page has an image: at once
+   * when "cache.json" is valid, else after a conversion run that reports each page and
+   * stops early when `onProgress` answers false. With an index that records the page
+   * count, pdf.pdf is opened only when a page has to be drawn.
    */
   static async initialize(
     onProgress: RenderProgress,
     issue: CatalogIssue,
     deps: ReaderDeps,
   ): Promise<PDFOverlayController> {
-    const bytes = await deps.files.readBytes(deps.fs.pdfFile(issue.issueId));
-    const document = await deps.pdf.open(bytes);
-    // Its own copy of the document is loaded at the first extraction.
-    const searchController = new PDFSearchController(issue.issueId, deps);
-    const renderer = new PDFRenderer(document, issue, deps);
-    const controller = new PDFOverlayController(document, renderer, searchController, issue, deps);
+    const open = async (): Promise<PdfDocument> => deps.pdf.open(await deps.files.readBytes(deps.fs.pdfFile(issue.issueId)));
+    const stored = await readIndex(deps, issue);
+    if (stored?.pageCount !== undefined) {
+      const controller = PDFOverlayController.create(new LazyPdfDocument(stored.pageCount, open), issue, deps);
+      controller.renderer.loadPagesCache(stored.cache);
+      return controller;
+    }
+    const controller = PDFOverlayController.create(await open(), issue, deps);
+    const { document, renderer } = controller;
     try {
-      if (await controller.loadRenderedPages()) return controller;
+      if (stored !== undefined) {
+        renderer.loadPagesCache(stored.cache);
+        return controller;
+      }
       const total = document.pageCount;
       // Pages are drawn, one at a time, up to PAGES_DRAWN_AHEAD ahead of the page being
       // written. They are asked for before the page's own requests, which then join
@@ -95,6 +125,13 @@ export class PDFOverlayController {
     }
   }
 
+  private static create(document: PdfDocument, issue: CatalogIssue, deps: ReaderDeps): PDFOverlayController {
+    // Its own copy of the document is loaded at the first extraction.
+    const searchController = new PDFSearchController(issue.issueId, deps);
+    const renderer = new PDFRenderer(document, issue, deps);
+    return new PDFOverlayController(document, renderer, searchController, issue, deps);
+  }
+
   /** The page count N. */
   get pageCount(): number {
     return this.document.pageCount;
@@ -102,21 +139,21 @@ export class PDFOverlayController {
 
   /** Takes "cache.json" over when it exists and reads; a shorter index is accepted. */
   async loadRenderedPages(): Promise<boolean> {
-    const path = this.deps.fs.pdfCache(this.issue.issueId);
-    if (!this.deps.files.existsSync(path)) return false;
-    try {
-      this.renderer.loadPagesCache(PdfCache.fromJson(await this.deps.files.readText(path)));
-      return true;
-    } catch {
-      return false;
-    }
+    const stored = await readIndex(this.deps, this.issue);
+    if (stored === undefined) return false;
+    this.renderer.loadPagesCache(stored.cache);
+    return true;
   }
 
-  /** Writes the renderer's maps as "cache.json" (atomically, by the files port). */
+  /**
+   * Writes the renderer's maps as "cache.json" (atomically, by the files port), with
+   * the document's page count beside them so a later opening need not open the PDF.
+   */
   async saveRenderedPages(): Promise<void> {
     const { pages, thumbnails, pagesRatio } = this.renderer;
-    const cache = new PdfCache(pages, thumbnails, pagesRatio);
-    await this.deps.files.writeText(this.deps.fs.pdfCache(this.issue.issueId), cache.toJson());
+    const json = new PdfCache(pages, thumbnails, pagesRatio).toJson();
+    const withCount = `${json.slice(0, -1)},"${PAGE_COUNT_KEY}":"${this.pageCount}"}`;
+    await this.deps.files.writeText(this.deps.fs.pdfCache(this.issue.issueId), withCount);
   }
 
   renderThumbnail(page: number): Promise<string | undefined> {

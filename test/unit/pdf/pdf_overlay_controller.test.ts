@@ -131,6 +131,51 @@ describe('PDFOverlayController.initialize', () => {
     await reopened.close();
   });
 
+  it('opens from an index written by a full run without opening the PDF until a page must be drawn', async () => {
+    const fx = await issueWith(3);
+    await initialize(fx);
+    const opens: number[] = [];
+    const pdf = fx.deps.pdf;
+    const deps = { ...fx.deps, pdf: { ...pdf, open: (bytes: Uint8Array) => (opens.push(bytes.length), pdf.open(bytes)) } };
+    fx.calls.renders.length = 0;
+    const controller = await PDFOverlayController.initialize(() => true, fx.issue, deps);
+    expect(opens).toEqual([]);
+    expect(controller.pageCount).toBe(3);
+    controller.jumpToPage(9);
+    expect(controller.currentPage).toBe(4);
+    expect(controller.labelCurrentPage(new AppLocalizationsEn(), 1)).toBe('Page 4 of 3');
+    expect(await controller.renderPage(2)).toBe(fx.fs.pdfRenderedPage(42, 2));
+    expect(controller.extractPageSizes(800, 400, 3)).toEqual([(800 * 595) / 842, 800]);
+    expect(opens).toEqual([]);
+
+    // A page the index lacks is drawn from the document, opened then, once.
+    controller.renderer.pages.delete(2);
+    await fx.platform.files.deleteFile(fx.fs.pdfRenderedPage(42, 2));
+    expect(await controller.renderPage(2)).toBe(fx.fs.pdfRenderedPage(42, 2));
+    expect(await controller.renderThumbnail(2)).toBe(fx.fs.pdfRenderedThumbnailPage(42, 2));
+    expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 2))).toBe(true);
+    expect(fx.calls.renders.map((r) => r.page)).toEqual([2]);
+    expect(opens).toHaveLength(1);
+    await controller.close();
+    expect(PDFRenderer.isRendering).toBe(false);
+  });
+
+  it.each([
+    ['no count', undefined],
+    ['a count of zero', '"0"'],
+    ['a count that is a JSON number', '3'],
+    ['a count that is no number', '"three"'],
+  ])('opens the PDF for its page count over an index with %s', async (_name, count) => {
+    const fx = await issueWith(3);
+    const short = new PdfCache(new Map([[1, '/kept/1.jpeg']]), new Map([[1, '/kept/1_thumb.jpeg']]), new Map([[1, { dx: 0.5, dy: 1 }]]));
+    const json = short.toJson();
+    await fx.platform.files.writeText(fx.fs.pdfCache(42), count === undefined ? json : `${json.slice(0, -1)},"pageCount":${count}}`);
+    const { controller, progress } = await initialize(fx);
+    expect(progress).toEqual([]);
+    expect(controller.pageCount).toBe(3);
+    expect(controller.renderer.pages).toEqual(new Map([[1, '/kept/1.jpeg']]));
+  });
+
   it('accepts an index shorter than the document', async () => {
     const fx = await issueWith(3);
     const short = new PdfCache(new Map([[1, '/kept/1.jpeg']]), new Map([[1, '/kept/1_thumb.jpeg']]), new Map([[1, { dx: 0.5, dy: 1 }]]));
