@@ -325,6 +325,10 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     },
     async deleteFile(path) {
       const p = ExistenceIndex.normalise(path);
+      // A directory above it being removed takes the file along; removing it meanwhile
+      // would clash with that removal.
+      const removing = removalsDone(p);
+      if (removing !== undefined) await removing;
       await outsideWritersDone(p, false);
       await guard(p, async () => {
         try {

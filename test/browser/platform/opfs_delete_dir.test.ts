@@ -73,4 +73,13 @@ describe('OPFS deleteDir during writes', () => {
     expect(await files.size(`${issue}/pdf_tmp.pdf`)).toBe(5000);
     expect(files.existsSync(`${issue}/1.jpeg`)).toBe(true);
   });
+
+  it('deletes a file inside a directory being removed without clashing with the removal', async () => {
+    // A download stopped just as its body ended deletes its file while the stop dialog
+    // removes the whole directory.
+    await Promise.all(Array.from({ length: 40 }, (_, i) => files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(100_000))));
+    const results = await Promise.allSettled([files.deleteDir(issue), files.deleteFile(`${issue}/pdf.pdf`), files.deleteFile(`${issue}/7.jpeg`)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    expect(await storedPaths()).toEqual([]);
+  });
 });
