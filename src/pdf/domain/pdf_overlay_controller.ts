@@ -53,6 +53,12 @@ async function readIndex(deps: ReaderDeps, issue: CatalogIssue): Promise<{ cache
   }
 }
 
+function allStored(files: FilesPort, cache: PdfCache): boolean {
+  for (const path of cache.pages.values()) if (!files.existsSync(path)) return false;
+  for (const path of cache.thumbnails.values()) if (!files.existsSync(path)) return false;
+  return true;
+}
+
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
 
@@ -81,7 +87,10 @@ export class PDFOverlayController {
   ): Promise<PDFOverlayController> {
     const open = async (): Promise<PdfDocument> => deps.pdf.open(await deps.files.readBytes(deps.fs.pdfFile(issue.issueId)));
     const stored = await readIndex(deps, issue);
-    if (stored?.pageCount !== undefined) {
+    // Only an index whose images are all there: one whose files are being removed (the
+    // page cache removal deletes them before the index) is opened the old way, by which
+    // time the index is mostly gone too and the pages are converted afresh.
+    if (stored?.pageCount !== undefined && allStored(deps.files, stored.cache)) {
       const controller = PDFOverlayController.create(new LazyPdfDocument(stored.pageCount, open), issue, deps);
       controller.renderer.loadPagesCache(stored.cache);
       return controller;

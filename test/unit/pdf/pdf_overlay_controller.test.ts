@@ -160,6 +160,20 @@ describe('PDFOverlayController.initialize', () => {
     expect(PDFRenderer.isRendering).toBe(false);
   });
 
+  it('opens the PDF the old way when an image the index lists is gone, as while the page cache is being removed', async () => {
+    const fx = await issueWith(2);
+    await initialize(fx);
+    await fx.platform.files.deleteFile(fx.fs.pdfRenderedThumbnailPage(42, 1));
+    const opens: number[] = [];
+    const pdf = fx.deps.pdf;
+    const deps = { ...fx.deps, pdf: { ...pdf, open: (bytes: Uint8Array) => (opens.push(bytes.length), pdf.open(bytes)) } };
+    const controller = await PDFOverlayController.initialize(() => true, fx.issue, deps);
+    expect(opens).toHaveLength(1);
+    expect(controller.pageCount).toBe(2);
+    expect(controller.renderer.thumbnails.get(1)).toBe(fx.fs.pdfRenderedThumbnailPage(42, 1));
+    await controller.close();
+  });
+
   it.each([
     ['no count', undefined],
     ['a count of zero', '"0"'],
