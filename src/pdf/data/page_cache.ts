@@ -31,14 +31,19 @@ export class PageCache {
     return cacheSizeText(total);
   }
 
-  /** Deletes the listed files one after the other, then the index. */
+  /**
+   * Deletes the index, then the files it listed one after the other. The index goes
+   * first: a reader opened meanwhile finds no index and converts the pages, instead of
+   * taking over an index whose images are disappearing under it.
+   */
   async remove(issueId: Int64): Promise<void> {
     const indexPath = this.fs.pdfCache(issueId);
     if (!this.files.existsSync(indexPath)) return;
-    for (const path of await this.listedFiles(issueId, indexPath)) {
+    const listed = await this.listedFiles(issueId, indexPath);
+    await this.files.deleteFile(indexPath);
+    for (const path of listed) {
       if (this.files.existsSync(path)) await this.files.deleteFile(path);
     }
-    await this.files.deleteFile(indexPath);
   }
 
   /** The index's thumbnails then pages; paths that are not the issue's cache files are left out. */

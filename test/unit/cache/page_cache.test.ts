@@ -97,8 +97,14 @@ describe('page cache of an issue', () => {
         { '1': fs.pdfRenderedThumbnailPage(57, 1), '2': fs.pdfRenderedThumbnailPage(57, 2) },
       ),
     );
+    const deleted: string[] = [];
+    const deleteFile = platform!.files.deleteFile.bind(platform!.files);
+    platform!.files.deleteFile = (path) => (deleted.push(path), deleteFile(path));
     await repo.removeCache(ISSUE);
     expect(readdirSync(dir).sort()).toEqual(['pdf.pdf', 'texts.json']);
+    // The index first: a reader opened meanwhile finds none rather than one whose images go.
+    expect(deleted[0]).toBe(fs.pdfCache(57));
+    expect(deleted).toHaveLength(5);
     expect(repo.alreadyDownloaded(57)).toBe(true);
     expect(await repo.getPageChacheSize(ISSUE)).toBeUndefined();
   });
