@@ -4,39 +4,10 @@
  * browser's own handler through the location. Any other scheme is refused: handing
  * javascript: or data: to the location would run it inside the app's page.
  */
+import { WEB_LAUNCH_SCHEMES, checkLaunchUrl, isWebUrl } from '../launcher';
 import type { LaunchMode, LauncherPort } from '../small_ports';
-import { canParseUrl } from '../../utils/url';
 
-/** Thrown for an address the launcher must not open in the mode asked. */
-export class RefusedUrlError extends Error {
-  constructor(
-    readonly url: string,
-    readonly mode: LaunchMode,
-  ) {
-    super(
-      mode === 'inApp'
-        ? `The in-app browser opens only http and https addresses, not "${url}"`
-        : `Refused to open "${url}"`,
-    );
-    this.name = 'RefusedUrlError';
-  }
-}
-
-function schemeOf(url: string): string | undefined {
-  return canParseUrl(url) ? new URL(url).protocol : undefined;
-}
-
-export function isWebUrl(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme === 'http:' || scheme === 'https:';
-}
-
-/** Fails unless `url` is an http or https address. */
-export function checkInAppUrl(url: string): void {
-  if (!isWebUrl(url)) throw new RefusedUrlError(url, 'inApp');
-}
-
-const HANDLER_SCHEMES = new Set(['mailto:', 'tel:', 'sms:']);
+export { RefusedUrlError } from '../launcher';
 
 /** The two browser operations the launcher uses, replaceable in tests. */
 export interface BrowserWindow {
@@ -55,7 +26,7 @@ export class WebLauncher implements LauncherPort {
   constructor(private readonly browser: BrowserWindow = realWindow) {}
 
   async open(url: string, mode: LaunchMode): Promise<boolean> {
-    if (mode === 'inApp') checkInAppUrl(url);
+    checkLaunchUrl(url, mode, WEB_LAUNCH_SCHEMES);
     if (isWebUrl(url)) {
       const tab = this.browser.openTab(url);
       if (tab === null) return false;
@@ -63,8 +34,6 @@ export class WebLauncher implements LauncherPort {
       tab.opener = null;
       return true;
     }
-    const scheme = schemeOf(url);
-    if (scheme === undefined || !HANDLER_SCHEMES.has(scheme)) throw new RefusedUrlError(url, mode);
     this.browser.assign(url);
     return true;
   }

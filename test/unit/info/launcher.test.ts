@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RefusedUrlError, WebLauncher } from '../../../src/platform/web/launcher';
+import { NativeLauncher } from '../../../src/platform/native/launcher';
 import { WebMaps, webMarkerUrl } from '../../../src/platform/web/maps';
 import type { LaunchMode } from '../../../src/platform/small_ports';
 
@@ -51,6 +52,56 @@ describe('web launcher', () => {
 
   it('answers false when the browser blocks the new tab', async () => {
     expect(await new WebLauncher(fakeBrowser(true).browser).open('https://pub.it/', 'inApp')).toBe(false);
+  });
+});
+
+describe('native launcher', () => {
+  function fakePlugins() {
+    const calls: string[] = [];
+    return {
+      calls,
+      launcher: new NativeLauncher({
+        browser: { open: async ({ url }) => void calls.push(`tab ${url}`) },
+        appLauncher: { openUrl: async ({ url }) => (calls.push(`intent ${url}`), { completed: true }) },
+      }),
+    };
+  }
+
+  // The same allowlist as the browser's, plus the map chooser and the store.
+  it.each([
+    ['https://pub.it/a', 'inApp', 'tab https://pub.it/a'],
+    ['https://pub.it/a', 'external', 'intent https://pub.it/a'],
+    ['mailto:desk@pub.it?subject=S', 'default', 'intent mailto:desk@pub.it?subject=S'],
+    ['tel:+39%2002', 'external', 'intent tel:+39%2002'],
+    ['sms:+3902', 'external', 'intent sms:+3902'],
+    ['geo:45.46,9.19?q=Via%20Roma', 'external', 'intent geo:45.46,9.19?q=Via%20Roma'],
+    ['market://details?id=it.pub.app', 'external', 'intent market://details?id=it.pub.app'],
+  ] as [string, LaunchMode, string][])('hands %s in mode %s to the system', async (url, mode, call) => {
+    const fake = fakePlugins();
+    expect(await fake.launcher.open(url, mode)).toBe(true);
+    expect(fake.calls).toEqual([call]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'external'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.x;end', 'external'],
+    ['file:///data/data/it.pub.app/files/x', 'default'],
+    ['content://com.android.contacts/contacts', 'external'],
+    ['data:text/html,<script>1</script>', 'default'],
+    ['geo:45.46,9.19', 'inApp'],
+    ['not an address', 'external'],
+  ] as [string, LaunchMode][])('refuses %s in mode %s before any plugin is called', async (url, mode) => {
+    const fake = fakePlugins();
+    await expect(fake.launcher.open(url, mode)).rejects.toBeInstanceOf(RefusedUrlError);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('keeps geo: and market: to the device: the browser refuses them', async () => {
+    for (const url of ['geo:45.46,9.19', 'market://details?id=x']) {
+      const fake = fakeBrowser();
+      await expect(new WebLauncher(fake.browser).open(url, 'external')).rejects.toBeInstanceOf(RefusedUrlError);
+      expect(fake.assigned).toEqual([]);
+    }
   });
 });
 
