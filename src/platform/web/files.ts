@@ -16,6 +16,15 @@ export { toStorageError };
 
 export const WEB_DOCUMENTS_DIRECTORY = '/documents';
 
+/**
+ * Temporary names our writes leave when cut off: the atomic writes' siblings, and the
+ * swap files Chromium keeps beside a file while a writable of it is open
+ * ("x.crswap", "x.1.crswap"; a writable cut off by the browser's end stays behind).
+ */
+export function isWriteLeftover(name: string): boolean {
+  return name.endsWith(ATOMIC_TMP_SUFFIX) || name.endsWith('.crswap');
+}
+
 /** Parts of the OPFS API that the DOM typings lack. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -232,7 +241,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
     const stale: string[] = [];
     for await (const [name, handle] of dir.entries()) {
-      if (name.endsWith(ATOMIC_TMP_SUFFIX)) {
+      if (isWriteLeftover(name)) {
         stale.push(name);
         continue;
       }
@@ -390,7 +399,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
         const dir = await dirAt(segments(path), false);
         const names: string[] = [];
         for await (const [name, handle] of dir.entries()) {
-          if (name.endsWith(ATOMIC_TMP_SUFFIX)) continue;
+          if (isWriteLeftover(name)) continue;
           names.push(handle.kind === 'directory' ? `${name}/` : name);
         }
         return names;

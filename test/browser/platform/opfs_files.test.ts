@@ -116,13 +116,37 @@ describe('OPFS existence index', () => {
     await w.write('half');
     await w.close();
 
+    // Swap files of writables the browser's end cut off, at the top and in an issue.
+    const pages = await (await dir.getDirectoryHandle('5_pdfdir', { create: true })).getDirectoryHandle('pages', { create: true });
+    await pages.getFileHandle('3.jpg', { create: true });
+    for (const [at, name] of [[dir, 'catalog.json.crswap'], [pages, '3.jpg.crswap'], [pages, '3.jpg.1.crswap']] as const) {
+      await at.getFileHandle(name, { create: true });
+    }
+    // Names that only look alike are not ours to remove.
+    await pages.getFileHandle('3.crswap.jpg', { create: true });
+
     const restarted = createOpfsFiles({ directoryName: dirName });
     await restarted.init();
-    expect(await restarted.list(root)).toEqual(['config.json']);
+    expect((await restarted.list(root)).sort()).toEqual(['5_pdfdir/', 'config.json']);
     expect(await restarted.readText(`${root}/config.json`)).toBe('whole');
-    const names: string[] = [];
-    for await (const name of dir.keys()) names.push(name);
-    expect(names).toEqual(['config.json']);
+    expect(restarted.existsSync(`${root}/5_pdfdir/pages/3.jpg.crswap`)).toBe(false);
+    const names = async (at: FileSystemDirectoryHandle): Promise<string[]> => {
+      const found: string[] = [];
+      for await (const name of at.keys()) found.push(name);
+      return found.sort();
+    };
+    expect(await names(dir)).toEqual(['5_pdfdir', 'config.json']);
+    expect(await names(pages)).toEqual(['3.crswap.jpg', '3.jpg']);
+  });
+
+  it('does not list the swap file of a writable still open', async () => {
+    await files.writeText(`${root}/a.json`, '{}');
+    const open = await (await (await opfsDir()).getFileHandle('a.json')).createWritable();
+    try {
+      expect(await files.list(root)).toEqual(['a.json']);
+    } finally {
+      await open.abort();
+    }
   });
 });
 
