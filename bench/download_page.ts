@@ -35,8 +35,8 @@ function memoryPreferences(): PreferencesPort {
   return {
     init: async () => undefined,
     get: (k) => values.get(k),
-    set: (k, v) => void values.set(k, v),
-    remove: (k) => void values.delete(k),
+    set: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
     flush: async () => undefined,
   };
 }

@@ -30,7 +30,8 @@ export function NPreferenceIconButton({ issueId, page }: { issueId: Int64; page:
       style={{ ...roundIconButtonStyle, color }}
       onClick={(e) => {
         e.stopPropagation();
-        repository.setPreference(issueId, page);
+        // A failed store is logged by the repository; the bookmark holds for this run.
+        repository.setPreference(issueId, page).catch(() => undefined);
       }}
     >
       <BookmarkIcon filled={on} color={color} />

@@ -1,13 +1,18 @@
 /** The smaller platform ports. */
 
-/** Key-value preferences: an in-memory copy read synchronously, written behind. */
+/**
+ * Key-value preferences: an in-memory copy read synchronously. A change is in memory at
+ * once; its promise completes when it is stored durably (it survives the app being
+ * killed or the power cut) and fails when it could not be stored, in which case the
+ * change still holds in memory and the next change or `flush` tries it again.
+ */
 export interface PreferencesPort {
   /** Loads the stored values; completes when the store is open. */
   init(): Promise<void>;
   get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-  /** Completes when every earlier write has reached storage. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Completes when every earlier change is stored durably. */
   flush(): Promise<void>;
 }
 

@@ -106,11 +106,11 @@ function memoryPreferences(stored: Map<string, string>): PreferencesPort {
       for (const [k, v] of stored) values.set(k, v);
     },
     get: (key) => values.get(key),
-    set(key, value) {
+    async set(key, value) {
       values.set(key, value);
       stored.set(key, value);
     },
-    remove(key) {
+    async remove(key) {
       values.delete(key);
       stored.delete(key);
     },

@@ -320,15 +320,22 @@ export class DownloadPdfRepository {
     return this.getPreferences().get(issueId) ?? [];
   }
 
-  /** Toggles one bookmark and stores the result; the store's device write is not awaited. */
-  setPreference(issueId: Int64, page: number): void {
+  /**
+   * Toggles one bookmark. Reads see the change at once; the promise completes when it
+   * is stored durably, and fails (after logging why) when it could not be stored.
+   */
+  setPreference(issueId: Int64, page: number): Promise<void> {
     const map = this.getPreferences();
     const pages = map.get(issueId);
     if (pages === undefined) map.set(issueId, [page]);
     else if (pages.includes(page)) map.set(issueId, pages.filter((p) => p !== page));
     else pages.push(page);
-    this.deps.preferences.set(FAVORITES_KEY, formatFavorites(map));
+    const stored = this.deps.preferences.set(FAVORITES_KEY, formatFavorites(map));
     this.bookmarkVersion.update((v) => v + 1);
+    return stored.catch((error: unknown) => {
+      this.deps.log.error(`setPreference: ${errorText(error)}`);
+      throw error;
+    });
   }
 
   // Page cache -----------------------------------------------------------------------

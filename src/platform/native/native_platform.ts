@@ -51,9 +51,11 @@ export async function createNativePlatform(): Promise<Platform> {
   reportMissingPlugins();
   const log = createConsoleLog();
   const files = createNativeFiles();
-  const preferences = createNativePreferences();
+  const preferences = createNativePreferences({ files, report: (line) => log.error(line) });
   const assets = createWebAssets();
-  const [filesReady, preferencesReady] = await Promise.allSettled([files.init(), preferences.init()]);
+  // One after the other: the files' start-up sweep must not meet the preferences' first write.
+  const [filesReady] = await Promise.allSettled([files.init()]);
+  const [preferencesReady] = await Promise.allSettled([preferences.init()]);
   if (filesReady.status === 'rejected') log.error(`The documents directory could not be listed: ${String(filesReady.reason)}`);
   if (preferencesReady.status === 'rejected') log.error(`The preferences could not be read: ${String(preferencesReady.reason)}`);
   return {

@@ -1,60 +1,72 @@
 /**
- * Preferences on the device (@capacitor/preferences, Android's SharedPreferences): read
- * once into memory at `init`, answered from there, written behind in call order.
+ * Preferences on the device: one small JSON file in the documents directory, written
+ * whole through the files port's atomic write (a temporary sibling renamed over it) at
+ * every change. @capacitor/preferences, where earlier versions kept these values, hands
+ * its writes to Android's SharedPreferences.apply(), which reaches the disk some time
+ * after the call has answered; its values are moved into the file once.
  */
 import { Preferences } from '@capacitor/preferences';
+import type { FilesPort } from '../files';
+import { StorageError } from '../files';
 import type { PreferencesPort } from '../small_ports';
-import { createWriteBehindPreferences, type PendingWrites, type WriteBack } from '../write_behind_preferences';
+import { createWriteThroughPreferences } from '../write_through_preferences';
 
-export type PreferencesApi = Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'>;
+export type PreferencesApi = Pick<typeof Preferences, 'keys' | 'get' | 'remove'>;
 
-export function createNativePreferences(api: PreferencesApi = Preferences): PreferencesPort {
-  async function readAll(): Promise<[string, string][]> {
-    const { keys } = await api.keys();
-    const read = await Promise.all(keys.map(async (key) => [key, (await api.get({ key })).value] as const));
-    return read.filter((entry): entry is [string, string] => entry[1] !== null);
-  }
-  return createWriteBehindPreferences(readAll, (pending) => pluginWriteBack(api, pending));
+export const PREFERENCES_FILE = 'preferences.json';
+
+export interface NativePreferencesOptions {
+  files: Pick<FilesPort, 'documentsDirectory' | 'readText' | 'writeText'>;
+  /** Where an earlier version kept the values; null when there is nothing to move. */
+  legacy?: PreferencesApi | null;
+  /** Where a stored file that does not read is reported. */
+  report?: (line: string) => void;
 }
 
-/** Hands the changes to the plugin one after another, in the order they were made. */
-function pluginWriteBack(api: PreferencesApi, pending: PendingWrites): WriteBack {
-  let writing: Promise<void> = Promise.resolve();
-  let scheduled = false;
-  let failure: unknown;
+/** The stored file's values; anything but an object of texts reads as none. */
+function parseStored(text: string): [string, string][] {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+  return Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+}
 
-  async function writeBack(): Promise<void> {
-    scheduled = false;
-    const batch = [...pending];
-    pending.clear();
-    for (const [key, value] of batch) {
+export function createNativePreferences(options: NativePreferencesOptions): PreferencesPort {
+  const { files } = options;
+  const legacy = options.legacy === undefined ? Preferences : options.legacy;
+  const report = options.report ?? ((line: string) => console.error(line));
+  const path = async (): Promise<string> => `${(await files.documentsDirectory()).replace(/\/+$/, '')}/${PREFERENCES_FILE}`;
+
+  const write = async (all: ReadonlyMap<string, string>): Promise<void> =>
+    files.writeText(await path(), JSON.stringify(Object.fromEntries(all)));
+
+  async function moveLegacyValues(): Promise<[string, string][]> {
+    if (legacy === null) return [];
+    const { keys } = await legacy.keys();
+    const read = await Promise.all(keys.map(async (key) => [key, (await legacy.get({ key })).value] as const));
+    const values = read.filter((entry): entry is [string, string] => entry[1] !== null);
+    await write(new Map(values));
+    // Only once the file holds them; a start cut off before this moves them again.
+    for (const key of keys) await legacy.remove({ key });
+    return values;
+  }
+
+  return createWriteThroughPreferences({
+    async readAll() {
+      let text: string;
       try {
-        if (value === undefined) await api.remove({ key });
-        else await api.set({ key, value });
+        text = await files.readText(await path());
       } catch (error) {
-        // Kept in memory and tried again by the next write-back or flush.
-        if (!pending.has(key)) pending.set(key, value);
-        failure = error;
-        console.error(`preferences write-back failed for "${key}": ${String(error)}`);
+        if (error instanceof StorageError && error.code === 'notFound') return moveLegacyValues();
+        throw error;
       }
-    }
-  }
-
-  function enqueue(): Promise<void> {
-    writing = writing.then(writeBack);
-    return writing;
-  }
-
-  return {
-    schedule() {
-      if (scheduled) return;
-      scheduled = true;
-      void enqueue();
+      try {
+        return parseStored(text);
+      } catch (error) {
+        // Written whole or not at all, so only outside tampering gets here.
+        report(`The stored preferences do not read and are dropped: ${String(error)}`);
+        return [];
+      }
     },
-    async flush() {
-      failure = undefined;
-      await enqueue();
-      if (failure !== undefined) throw failure;
-    },
-  };
+    store: (_changes, all) => write(all),
+  });
 }

@@ -7,7 +7,7 @@
 import type { Platform } from '../platform';
 import { createWebPdf } from './pdf';
 import { createOpfsFiles } from './files';
-import { createLocalStoragePreferences } from './preferences';
+import { createIndexedDbPreferences } from './preferences';
 import { createWebHttp } from './http';
 import { createWebDevice } from './device';
 import { createWebAppInfo, createWebAssets, createWebEnv } from './bundle';
@@ -22,9 +22,13 @@ import { createStreamedFileDownload } from '../file_download';
 
 export async function createWebPlatform(): Promise<Platform> {
   const files = createOpfsFiles();
-  const preferences = createLocalStoragePreferences();
+  const preferences = createIndexedDbPreferences();
   const assets = createWebAssets();
-  await Promise.all([files.init(), preferences.init()]);
+  const log = createConsoleLog();
+  const [filesReady, preferencesReady] = await Promise.allSettled([files.init(), preferences.init()]);
+  if (filesReady.status === 'rejected') throw filesReady.reason;
+  // The app still runs without stored preferences; the bookmarks of this run stay in memory.
+  if (preferencesReady.status === 'rejected') log.error(`The preferences could not be read: ${String(preferencesReady.reason)}`);
   const http = createWebHttp();
   return {
     kind: 'web',
@@ -44,7 +48,7 @@ export async function createWebPlatform(): Promise<Platform> {
     back: createHistoryBack(),
     appearance: createWebAppearance(),
     locale: createWebLocale(),
-    log: createConsoleLog(),
+    log,
     fileDownload: createWorkerFileDownload({ files, fallback: createStreamedFileDownload(http, files) }),
   };
 }

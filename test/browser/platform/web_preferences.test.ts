@@ -1,35 +1,55 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLocalStoragePreferences } from '../../../src/platform/web/preferences';
+import { createIndexedDbPreferences } from '../../../src/platform/web/preferences';
 import { createWebDevice, DEVICE_ID_KEY, modelFromUserAgent } from '../../../src/platform/web/device';
 import { localeNameOf } from '../../../src/platform/web/system_settings';
 
 const PREFIX = 'test.pref.';
+let databases: string[] = [];
 
-afterEach(() => localStorage.clear());
+afterEach(async () => {
+  localStorage.clear();
+  for (const name of databases) indexedDB.deleteDatabase(name);
+  databases = [];
+});
 
-describe('localStorage preferences', () => {
-  it('answers from memory at once and writes behind; a new store sees the values', async () => {
-    localStorage.setItem(`${PREFIX}favorites`, '["a"]');
-    localStorage.setItem('unrelated', 'x');
-    const prefs = createLocalStoragePreferences(localStorage, PREFIX);
+/** A store on its own database, as a fresh start of the app would open it. */
+function opened(databaseName: string) {
+  if (!databases.includes(databaseName)) databases.push(databaseName);
+  return createIndexedDbPreferences({ databaseName, legacy: { storage: localStorage, prefix: PREFIX } });
+}
+
+describe('IndexedDB preferences', () => {
+  it('answer from memory at once; a completed change is there for the next start', async () => {
+    const name = `prefs-${Math.random()}`;
+    const prefs = opened(name);
     await prefs.init();
-    expect(prefs.get('favorites')).toBe('["a"]');
-    expect(prefs.get('unrelated')).toBeUndefined();
+    const stored = prefs.set('favorites', '{"57":[3]}');
+    void prefs.set('other', '1');
+    const removed = prefs.remove('other');
+    expect([prefs.get('favorites'), prefs.get('other')]).toEqual(['{"57":[3]}', undefined]);
+    await Promise.all([stored, removed]);
 
-    prefs.set('favorites', '["a","b"]');
-    prefs.set('other', '1');
-    prefs.remove('other');
-    expect(prefs.get('favorites')).toBe('["a","b"]');
-    expect(localStorage.getItem(`${PREFIX}favorites`)).toBe('["a"]');
-    await prefs.flush();
-    expect(localStorage.getItem(`${PREFIX}favorites`)).toBe('["a","b"]');
-    expect(localStorage.getItem(`${PREFIX}other`)).toBeNull();
+    const restarted = opened(name);
+    await restarted.init();
+    expect([restarted.get('favorites'), restarted.get('other')]).toEqual(['{"57":[3]}', undefined]);
+  });
 
-    prefs.set('late', 'v');
-    await new Promise((r) => setTimeout(r, 20));
-    const reopened = createLocalStoragePreferences(localStorage, PREFIX);
-    await reopened.init();
-    expect([reopened.get('favorites'), reopened.get('late')]).toEqual(['["a","b"]', 'v']);
+  it('move the values of localStorage in once, leaving other keys of the origin alone', async () => {
+    const name = `prefs-${Math.random()}`;
+    localStorage.setItem(`${PREFIX}favorites`, '{"12":[3]}');
+    localStorage.setItem('unrelated', 'x');
+    const prefs = opened(name);
+    await prefs.init();
+    expect(prefs.get('favorites')).toBe('{"12":[3]}');
+    expect(localStorage.getItem(`${PREFIX}favorites`)).toBeNull();
+    expect(localStorage.getItem('unrelated')).toBe('x');
+    await prefs.set('favorites', '{"12":[]}');
+
+    // A value that reappears there later (an older version's tab) is not taken again.
+    localStorage.setItem(`${PREFIX}favorites`, '{"12":[3]}');
+    const restarted = opened(name);
+    await restarted.init();
+    expect(restarted.get('favorites')).toBe('{"12":[]}');
   });
 });
 
