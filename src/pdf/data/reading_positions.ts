@@ -30,11 +30,12 @@ export class ReadingPositions {
   /** Records the page read; the same page again writes nothing. */
   set(issueId: Int64, page: number): void {
     if (!Number.isInteger(page) || page < 1 || this.get(issueId) === page) return;
-    this.preferences.set(this.key(issueId), String(page));
+    // A position that could not be stored is kept in memory and stored with the next change.
+    this.preferences.set(this.key(issueId), String(page)).catch(() => undefined);
   }
 
   forget(issueId: Int64): void {
-    if (this.preferences.get(this.key(issueId)) !== undefined) this.preferences.remove(this.key(issueId));
+    if (this.preferences.get(this.key(issueId)) !== undefined) this.preferences.remove(this.key(issueId)).catch(() => undefined);
   }
 
   private key(issueId: Int64): string {
