@@ -1,6 +1,6 @@
 // The demo publisher: serves the built app, the five endpoints and the sample files on one origin.
-import { createHmac } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,7 +44,7 @@ export interface RequestRecord {
   deviceId?: string;
   /** Request headers in lower case, without Authorization. */
   headers: Record<string, string>;
-  /** The request body of an endpoint call. */
+  /** The request body of an endpoint call, once its credentials were accepted. */
   body?: string;
   fault?: FaultKind;
 }
@@ -60,6 +60,8 @@ export interface DemoPublisherOptions {
   settings?: Partial<DemoSettings>;
   /** Receives one line per request (method, path, status, bytes, ms). */
   log?: (line: string) => void;
+  /** How many requests `requests` keeps, newest last. Default 2000. */
+  requestLogSize?: number;
 }
 
 export interface DemoPublisher {
@@ -76,7 +78,7 @@ export interface DemoPublisher {
   readonly dataDir: string;
   readonly distDir: string;
   readonly settings: Readonly<DemoSettings>;
-  /** Every request answered so far, oldest first. */
+  /** The requests answered most recently (up to `requestLogSize`), oldest first. */
   readonly requests: RequestRecord[];
   clearRequests(): void;
   setFault(rule: FaultRule): void;
@@ -99,12 +101,26 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
 const MAX_BODY = 64 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The header that carries the admin token. */
+export const ADMIN_TOKEN_HEADER = 'x-demo-admin-token';
+
+/** A request path that is not a valid percent-encoding. */
+class BadPathError extends Error {}
+
+function decodePath(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new BadPathError(`malformed percent-encoding in ${text}`);
+  }
+}
 
 export async function startDemoPublisher(options: DemoPublisherOptions = {}): Promise<DemoPublisher> {
   const settings = loadSettings(options.settings);
   const dataDir = await ensureSampleData(options.dataDir ?? DEFAULT_DATA_ROOT);
   const dataRoot = options.dataDir ?? DEFAULT_DATA_ROOT;
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const requestLogSize = options.requestLogSize ?? 2000;
   const faults: Array<FaultRule & { left: number }> = [];
   const requests: RequestRecord[] = [];
   let benchFiles: Promise<unknown> | undefined;
@@ -140,9 +156,11 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       record.status = res.statusCode;
       record.ms = Math.round(performance.now() - started);
       requests.push(record);
+      if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
       options.log?.(`${record.method} ${record.path} ${record.status} ${record.bytes} B ${record.ms} ms${record.fault ? ` fault=${record.fault}` : ''}`);
     });
     handle(req, res, url, record, send).catch((error: unknown) => {
+      if (error instanceof BadPathError && !res.headersSent) return void sendText(res, 400, 'bad request: malformed path', send);
       options.log?.(`error on ${record.path}: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { status: 500, code: 'SERVER_ERROR', message: 'internal error' }, undefined, send);
       else res.destroy();
@@ -162,7 +180,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       cors(res);
       const fault = requested ?? takeFault((r) => 'path' in r && path.startsWith(r.path));
       record.fault = fault;
-      return handleFile(req, res, decodeURIComponent(path.slice('/files/'.length)), fault, send);
+      return handleFile(req, res, decodePath(path.slice('/files/'.length)), fault, send);
     }
     if (path.startsWith('/admin/')) return handleAdmin(req, res, path.slice('/admin/'.length), url, send);
     return handleApp(req, res, path, send);
@@ -178,11 +196,14 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       res.setHeader('Allow', 'POST');
       return sendJson(res, 405, { status: 405, code: 'METHOD_NOT_ALLOWED', message: 'use POST' }, undefined, send);
     }
-    const body = await readBody(req);
-    if (body === undefined) return sendJson(res, 413, { status: 413, code: 'TOO_LARGE', message: 'body too large' }, undefined, send);
-    record.body = body;
+    // The credentials are in the headers: nothing of the body is read, or kept, before they pass.
     const auth = checkRequest(req, settings.apiKey, settings.appId);
-    if (!auth.ok) return sendJson(res, 401, { status: 401, code: 'UNAUTHORIZED', message: auth.reason }, undefined, send);
+    if (!auth.ok) return refuseBody(req, res, () => sendJson(res, 401, { status: 401, code: 'UNAUTHORIZED', message: auth.reason }, undefined, send));
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY) return refuseBody(req, res, () => sendTooLarge(res, send));
+    const body = await readBody(req);
+    if (body === undefined) return sendTooLarge(res, send);
+    record.body = body;
     record.deviceId = auth.deviceId;
     const endpoint = name as EndpointName;
     const fault = requested ?? takeFault((r) => 'endpoint' in r && r.endpoint === endpoint);
@@ -192,7 +213,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
     if (fault === 'garbage') {
       return sendBody(res, 200, { 'Content-Type': 'application/json; charset=utf-8' }, Buffer.from(GARBAGE_JSON), undefined, send);
     }
-    const origin = originOf(req);
+    const origin = publicOrigin();
     switch (endpoint) {
       case 'registerDevice.php':
         return sendJson(res, 200, { status: 200, code: 'OK', deviceId: auth.deviceId }, fault, send);
@@ -260,6 +281,14 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
 
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, name: string, url: URL, send: SendOptions): Promise<void> {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendJson(res, 403, { status: 403, code: 'FORBIDDEN', message: 'loopback only' }, undefined, send);
+    // A web page can make the browser post to a loopback address, but it cannot add a
+    // header it does not know, so a token from the environment keeps pages out.
+    if (!settings.adminToken) {
+      return sendJson(res, 403, { status: 403, code: 'FORBIDDEN', message: 'admin endpoints are off: set DEMO_ADMIN_TOKEN' }, undefined, send);
+    }
+    if (!sameText(req.headers[ADMIN_TOKEN_HEADER], settings.adminToken)) {
+      return sendJson(res, 401, { status: 401, code: 'UNAUTHORIZED', message: `${ADMIN_TOKEN_HEADER} missing or wrong` }, undefined, send);
+    }
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
       return sendJson(res, 405, { status: 405, code: 'METHOD_NOT_ALLOWED', message: 'use POST' }, undefined, send);
@@ -283,10 +312,10 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
     if (path === '/.env' && settings.serveOwnEnv) {
       // the shipped .env names port 8080; point this copy at the port actually served
       const shipped = await readFile(join(distDir, '.env'), 'utf8').catch(() => '');
-      const text = envText(shipped, { apiUrl: `${originOf(req)}/api/`, apiKey: settings.apiKey, appId: settings.appId });
+      const text = envText(shipped, { apiUrl: `${publicOrigin()}/api/`, apiKey: settings.apiKey, appId: settings.appId });
       return sendBody(res, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }, Buffer.from(text), undefined, send, head);
     }
-    const rel = path === '/' ? 'index.html' : decodeURIComponent(path.slice(1));
+    const rel = path === '/' ? 'index.html' : decodePath(path.slice(1));
     const file = inside(distDir, rel);
     if (!file || !isFile(file)) {
       if (path === '/') return sendText(res, 503, 'The app is not built: run `npm run build` (or `npm start`).', send);
@@ -306,14 +335,17 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       resolveListen(server.address() as AddressInfo);
     });
   });
-  const hostText = listening.family === 'IPv6' ? `[${listening.address}]` : listening.address;
+  // A wildcard address is no place to send a client to; loopback stands in for it.
+  const address = listening.address === '0.0.0.0' ? '127.0.0.1' : listening.address === '::' ? '::1' : listening.address;
+  const hostText = listening.family === 'IPv6' ? `[${address}]` : address;
   const origin = `http://${hostText}:${listening.port}`;
 
-  function originOf(req: IncomingMessage): string {
-    if (settings.publicOrigin) return settings.publicOrigin.replace(/\/$/, '');
-    const host = req.headers.host;
-    // only a plain host[:port] goes into the documents
-    return host && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `http://${host}` : origin;
+  /**
+   * The origin written into links and the served .env: the configured one, else the
+   * address listened on. Never the request's Host header, which the client chooses.
+   */
+  function publicOrigin(): string {
+    return settings.publicOrigin ? new URL(settings.publicOrigin).origin : origin;
   }
 
   const publisher: DemoPublisher = {
@@ -390,6 +422,27 @@ function streamFile(req: IncomingMessage, res: ServerResponse, file: string, typ
   return sendStream(res, range ? 206 : 200, headers, length, chunks, fault, send, head);
 }
 
+function sendTooLarge(res: ServerResponse, send: SendOptions): Promise<void> {
+  return sendJson(res, 413, { status: 413, code: 'TOO_LARGE', message: `body over ${MAX_BODY} bytes` }, undefined, send);
+}
+
+/**
+ * Answers without reading the body. The connection is closed after the answer, so
+ * the unread body cannot be taken for the next request on it.
+ */
+function refuseBody(req: IncomingMessage, res: ServerResponse, answer: () => Promise<void>): Promise<void> {
+  res.setHeader('Connection', 'close');
+  res.on('finish', () => req.destroy());
+  return answer();
+}
+
+function sameText(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Reads the request body as UTF-8; undefined when it exceeds the limit. */
 function readBody(req: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolveBody, reject) => {
@@ -406,15 +459,33 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
   });
 }
 
-/** The path of `rel` below `root`, or undefined when it would leave it. */
+/**
+ * The real path of `rel` below `root`, or undefined when it would leave it: checked on
+ * the text and again after following links, so a link inside cannot point outside.
+ */
 function inside(root: string, rel: string): string | undefined {
   if (rel.includes('\0')) return undefined;
   const full = normalize(join(root, rel));
-  return full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : undefined;
+  if (!isBelow(root, full)) return undefined;
+  try {
+    const real = realpathSync(full);
+    return isBelow(realpathSync(root), real) ? real : undefined;
+  } catch {
+    // Missing: nothing to serve.
+    return undefined;
+  }
+}
+
+function isBelow(root: string, path: string): boolean {
+  return path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
 function isFile(path: string): boolean {
-  return existsSync(path) && statSync(path).isFile();
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** Damages a few entries the way a careless server might; the rest of the catalogue stays readable. */

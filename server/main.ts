@@ -15,11 +15,18 @@ const publisher = await startDemoPublisher({
   settings: { benchIssues: process.env.DEMO_BENCH_ISSUES === '1' },
   log: (line) => console.log(line),
 });
-const shown = host === '0.0.0.0' || host === '::' ? publisher.origin.replace(/\/\/[^:/]+|\/\/\[[^\]]+\]/, '//127.0.0.1') : publisher.origin;
+const shown = publisher.settings.publicOrigin ?? publisher.origin;
 console.log(`Demo publisher ready in ${Math.round(performance.now() - t0)} ms`);
 console.log(`  app:   ${shown}/`);
 console.log(`  api:   ${shown}/api/   (catalogue version ${publisher.settings.catalogVersion})`);
-console.log(`  bump the catalogue version: curl -X POST ${shown}/admin/bump`);
+if (publisher.settings.adminToken) {
+  console.log(`  bump the catalogue version: curl -X POST -H "X-Demo-Admin-Token: $DEMO_ADMIN_TOKEN" ${shown}/admin/bump`);
+} else {
+  console.log('  admin endpoints (catalogue bump, display mode): off; set DEMO_ADMIN_TOKEN to turn them on');
+}
+if ((host === '0.0.0.0' || host === '::') && !publisher.settings.publicOrigin) {
+  console.log('  links point at loopback: set PUBLIC_ORIGIN (e.g. http://192.168.1.20:8080) for other devices');
+}
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;

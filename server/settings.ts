@@ -16,8 +16,10 @@ export interface DemoSettings {
   /** The "slow" fault: bytes per chunk and pause between chunks. */
   slowChunkBytes: number;
   slowChunkDelayMs: number;
-  /** Origin written into absolute URLs; by default the request's Host. */
+  /** Origin written into absolute URLs and the served .env (PUBLIC_ORIGIN); by default the address listened on. */
   publicOrigin?: string;
+  /** Token the admin endpoints want in the X-Demo-Admin-Token header (DEMO_ADMIN_TOKEN); without one they are off. */
+  adminToken?: string;
   /** Answer "/.env" with the settings that point the app at this server. */
   serveOwnEnv: boolean;
 }
@@ -55,7 +57,14 @@ export function loadSettings(overrides: Partial<DemoSettings> = {}, file = DEFAU
     throw new Error(`API_KEY and APP_ID must be set (environment or ${file})`);
   }
   const screen = pick('ISSUES_SCREEN_TYPE');
+  const publicOrigin = pick('PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined && !/^https?:$/.test(URL.canParse(publicOrigin) ? new URL(publicOrigin).protocol : '')) {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin, not "${publicOrigin}"`);
+  }
+  const adminToken = pick('DEMO_ADMIN_TOKEN');
   return {
+    ...(publicOrigin !== undefined ? { publicOrigin } : {}),
+    ...(adminToken !== undefined ? { adminToken } : {}),
     catalogVersion: 2,
     issuesScreenType: isScreenType(screen) ? screen : 'verticalMode',
     publications: 'all',

@@ -1,12 +1,12 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { request, type OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CatalogResponse, CatalogVersionResponse } from '../../../src/catalog/domain/catalog_records';
 import { Config } from '../../../src/config/domain/config_records';
 import { DowwnloadUrl } from '../../../src/pdf/domain/download_url';
-import { appEnvText, startDemoPublisher, type DemoPublisher, type EndpointName } from '../../../server/demo_server';
+import { ADMIN_TOKEN_HEADER, appEnvText, startDemoPublisher, type DemoPublisher, type EndpointName } from '../../../server/demo_server';
 import { parseEnvText } from '../../../server/settings';
 import { SAMPLE_PATHS } from '../../../server/sample_data';
 import { SAMPLE_ISSUES } from '../../../server/sample_catalog';
@@ -15,6 +15,21 @@ let pub: DemoPublisher;
 let distDir: string;
 const logLines: string[] = [];
 const INDEX = '<!doctype html><title>fixture app</title>';
+const ADMIN_TOKEN = 'admin-token-for-tests';
+const admin = (path: string, token: string | null = ADMIN_TOKEN): Promise<Response> =>
+  fetch(`${pub.origin}/admin/${path}`, { method: 'POST', headers: token === null ? {} : { [ADMIN_TOKEN_HEADER]: token } });
+
+/** A raw request: a path as written, headers as given, an optional body. */
+function raw(path: string, options: { method?: string; headers?: OutgoingHttpHeaders; body?: string } = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: pub.port, path, method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
 
 beforeAll(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'demo-dist-'));
@@ -23,7 +38,7 @@ beforeAll(async () => {
   pub = await startDemoPublisher({
     port: 0,
     distDir,
-    settings: { slowChunkBytes: 1024, slowChunkDelayMs: 15 },
+    settings: { slowChunkBytes: 1024, slowChunkDelayMs: 15, adminToken: ADMIN_TOKEN },
     log: (line) => logLines.push(line),
   });
 });
@@ -115,19 +130,21 @@ describe('endpoints answer documents the app reads', () => {
     expect(Number(res.headers.get('content-length'))).toBe(file.byteLength);
   });
 
-  it('absolute URLs follow the Host the client used', async () => {
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = request(pub.apiUrl + 'catalog.php', {
-        method: 'POST',
-        headers: { Host: `localhost:${pub.port}`, Authorization: basic('d', pub.apiKey), 'X-Nv-App-Id': pub.appId },
-      }, (res) => {
-        let body = '';
-        res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve(body));
-      });
-      req.on('error', reject).end();
-    });
-    const cover = CatalogResponse.fromJson(text).catalog?.publications[0]?.cover;
-    expect(cover?.url.startsWith(`http://localhost:${pub.port}/files/`)).toBe(true);
+  it('absolute URLs and the served .env use the configured origin, whatever Host the client sends', async () => {
+    const headers = { Host: 'evil.example:80', Authorization: basic('d', pub.apiKey), 'X-Nv-App-Id': pub.appId };
+    const catalog = CatalogResponse.fromJson((await raw('/api/catalog.php', { method: 'POST', headers })).text);
+    expect(catalog.catalog?.publications[0]?.cover?.url.startsWith(pub.filesUrl)).toBe(true);
+    const links = DowwnloadUrl.fromJson((await raw('/api/getDownloadUrl.php', { method: 'POST', headers, body: asset('101') })).text);
+    expect(links.links[0]?.url.startsWith(pub.filesUrl)).toBe(true);
+    expect(parseEnvText((await raw('/.env', { headers: { Host: 'evil.example' } })).text).get('SERVER_URL')).toBe(pub.apiUrl);
+
+    const configured = await startDemoPublisher({ port: 0, distDir, settings: { publicOrigin: 'https://news.example.org/' } });
+    try {
+      const env = parseEnvText(await (await fetch(`${configured.origin}/.env`)).text());
+      expect(env.get('SERVER_URL')).toBe('https://news.example.org/api/');
+    } finally {
+      await configured.close();
+    }
   });
 });
 
@@ -148,6 +165,27 @@ describe('request checks', () => {
       expect(await res.json()).toMatchObject({ status: 401, code: 'UNAUTHORIZED' });
     }
     expect(pub.requests.at(-1)?.deviceId).toBeUndefined();
+  });
+
+  it('an unauthorised body is neither read nor kept; an oversize one is refused from its declared length', async () => {
+    pub.clearRequests();
+    const refused = await raw('/api/getDownloadUrl.php', { method: 'POST', headers: { 'X-Nv-App-Id': pub.appId }, body: asset('101') });
+    expect(refused.status).toBe(401);
+    expect(pub.requests.at(-1)).toMatchObject({ path: '/api/getDownloadUrl.php', status: 401 });
+    expect(pub.requests.at(-1)).not.toHaveProperty('body');
+
+    // Only the headers are sent: the answer must come without waiting for 10 MB.
+    const headers = { Authorization: basic('d', pub.apiKey), 'X-Nv-App-Id': pub.appId, 'Content-Length': String(10_000_000) };
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: pub.port, path: '/api/catalog.php', method: 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    expect(status).toBe(413);
+    expect(pub.requests.at(-1)).not.toHaveProperty('body');
   });
 
   it('endpoints take POST only; unknown endpoints are 404', async () => {
@@ -327,12 +365,38 @@ describe('files', () => {
   });
 });
 
+describe('paths', () => {
+  it.each(['/files/pdf/%E0%A4%A.pdf', '/files/%zz', '/%E0%A4%A', '/assets/%'])('a malformed percent-encoding (%s) answers 400', async (path) => {
+    expect((await raw(path)).status).toBe(400);
+  });
+
+  it('links are followed only while they stay inside the served folder', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'demo-outside-'));
+    try {
+      await writeFile(join(outside, 'secret.txt'), 'not for the web');
+      await symlink(join(outside, 'secret.txt'), join(distDir, 'escape.txt'));
+      await symlink(outside, join(distDir, 'escape-dir'));
+      await symlink(join(distDir, 'index.html'), join(distDir, 'home.html'));
+      for (const path of ['/escape.txt', '/escape-dir/secret.txt']) {
+        const res = await raw(path);
+        expect([res.status, res.text.includes('not for the web')], path).toEqual([404, false]);
+      }
+      expect(await raw('/home.html')).toEqual({ status: 200, text: INDEX });
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+      for (const name of ['escape.txt', 'escape-dir', 'home.html']) await rm(join(distDir, name), { force: true });
+    }
+  });
+});
+
 describe('settings that change while running', () => {
-  it('bumping the version, by call and by the loopback admin endpoint', async () => {
+  it('bumping the version, by call and by the admin endpoint with its token', async () => {
     expect(pub.bumpCatalogVersion()).toBe(3);
-    const bumped = await fetch(`${pub.origin}/admin/bump`, { method: 'POST' });
+    // What a web page can send: no header of its own, or a guess.
+    for (const token of [null, 'guess', `${ADMIN_TOKEN}x`]) expect((await admin('bump', token)).status, String(token)).toBe(401);
+    const bumped = await admin('bump');
     expect(await bumped.json()).toEqual({ version: 4 });
-    expect((await fetch(`${pub.origin}/admin/bump`)).status).toBe(405);
+    expect((await fetch(`${pub.origin}/admin/bump`, { headers: { [ADMIN_TOKEN_HEADER]: ADMIN_TOKEN } })).status).toBe(405);
     const version = CatalogVersionResponse.fromJson(await (await call('catalogVersion.php')).text());
     expect(Number(version.version)).toBe(4);
     expect(Number(CatalogResponse.fromJson(await (await call('catalog.php')).text()).version)).toBe(4);
@@ -341,10 +405,22 @@ describe('settings that change while running', () => {
   it('the display mode of the configuration', async () => {
     pub.setIssuesScreenType('horizontalModeColumn');
     expect(Config.fromJson(await (await call('getConfig.php')).text()).issuesScreenType).toBe('horizontalModeColumn');
-    const admin = await fetch(`${pub.origin}/admin/screen?mode=horizontalModeRow`, { method: 'POST' });
-    expect(admin.status).toBe(200);
+    expect((await admin('screen?mode=horizontalModeRow')).status).toBe(200);
     expect(Config.fromJson(await (await call('getConfig.php')).text()).issuesScreenType).toBe('horizontalModeRow');
-    expect((await fetch(`${pub.origin}/admin/screen?mode=sideways`, { method: 'POST' })).status).toBe(400);
+    expect((await admin('screen?mode=sideways')).status).toBe(400);
+  });
+
+  it('without a token in the environment the admin endpoints are off', async () => {
+    const plain = await startDemoPublisher({ port: 0, distDir });
+    try {
+      for (const token of [null, '']) {
+        const res = await fetch(`${plain.origin}/admin/bump`, { method: 'POST', headers: token === null ? {} : { [ADMIN_TOKEN_HEADER]: token } });
+        expect(res.status).toBe(403);
+      }
+      expect(plain.settings.catalogVersion).toBe(2);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('one publication: its issues only, and the others cannot be downloaded', async () => {
