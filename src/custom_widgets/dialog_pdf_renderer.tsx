@@ -14,6 +14,8 @@ export interface DialogPDFRendererProps {
   close: (controller?: PDFOverlayController) => void;
   /** Whether the issue's download still runs (its entry is the stop signal). */
   isDownloading?: (issueId: Int64) => boolean;
+  /** Told why the conversion failed, before the dialog closes without a controller. */
+  onFailure?: (error: unknown) => void;
   deps?: ReaderDeps;
 }
 
@@ -21,7 +23,7 @@ export interface DialogPDFRendererProps {
  * Converts the issue's pages behind a progress bar and closes with the controller.
  * It also closes, without one, when the conversion fails, so the download ends.
  */
-export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogPDFRendererProps) {
+export function DialogPDFRenderer({ issue, close, isDownloading, onFailure, deps }: DialogPDFRendererProps) {
   const texts = useTexts();
   const [progress, setProgress] = useState<number | undefined>(undefined);
   useDialogWork(
@@ -43,11 +45,12 @@ export function DialogPDFRenderer({ issue, close, isDownloading, deps }: DialogP
         },
         (error: unknown) => {
           logDialogError(`DialogPDFRenderer: ${String(error)}`);
+          onFailure?.(error);
           if (isShown()) close(undefined);
         },
       );
     },
-    [issue, close, isDownloading, deps],
+    [issue, close, isDownloading, onFailure, deps],
   );
 
   return <DialogPDFOptimizer message={texts.pdfRenderingInProgress} progress={progress} />;

@@ -34,6 +34,8 @@ export interface Texts {
   pleaseWaitDownloadInProgress: string;
   noConnections: string;
   reconnectToDownload: string;
+  storageFull: string;
+  freeSpaceToDownload: string;
   doYouWantToRemove(title: string): string;
   areYouSureToRemove(title: string): string;
   areYouSureToStopDownload: string;
@@ -117,6 +119,8 @@ export const textsEn: Texts = Object.freeze({
   pleaseWaitDownloadInProgress: 'Please wait the download in progress to proceed...',
   noConnections: 'No connections',
   reconnectToDownload: 'Reconnect to download',
+  storageFull: 'Storage full',
+  freeSpaceToDownload: 'Free some space on the device to download',
   doYouWantToRemove: (title: string) => 'Do you want to remove ' + title + '?',
   areYouSureToRemove: (title: string) => 'Are you sure to remove ' + title + '?',
   areYouSureToStopDownload: 'Are you sure to stop download?',
@@ -170,6 +174,8 @@ export const textsIt: Texts = Object.freeze({
   pleaseWaitDownloadInProgress: 'Per favore attendere il download in corso prima di procedere...',
   noConnections: 'Nessuna connessione',
   reconnectToDownload: 'Riconnettiti a internet per effettuare il download',
+  storageFull: 'Memoria piena',
+  freeSpaceToDownload: 'Libera spazio sul dispositivo per effettuare il download',
   doYouWantToRemove: (title: string) => 'Rimuovere ' + title + '?',
   areYouSureToRemove: (title: string) => 'Sei sicuro di voler rimuovere ' + title + '?',
   areYouSureToStopDownload: 'Sei sicuro di interrompere download?',

@@ -48,6 +48,11 @@ export interface FilesPort {
   releaseDisplayUrl(url: string): void;
 }
 
+/** Whether the failure is the device (or the browser's quota) out of room. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof StorageError && error.code === 'quota';
+}
+
 /** Raised by file operations; `code` tells the kind. */
 export class StorageError extends Error {
   readonly code: 'notFound' | 'quota' | 'io';

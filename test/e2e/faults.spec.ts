@@ -63,6 +63,7 @@ function storedFiles(page: Page, dir = ''): Promise<Record<string, number>> {
 
 const issueDir = (id: number) => `${generateMd5(String(id))}_pdfdir`;
 const noConnections = (page: Page) => page.getByRole('alertdialog', { name: 'No connections' });
+const storageFull = (page: Page) => page.getByRole('alertdialog', { name: 'Storage full' });
 
 test('a file that is no PDF: the rendering dialog closes, "No connections", nothing stored for the issue', async ({ page, publisher }) => {
   await open(page);
@@ -124,7 +125,7 @@ for (const [when, room, step] of [
   ['the transfer', 24 * 1024, /getDownloadPdf transfer: StorageError: storage full/],
   ['the conversion', 64_735 + 48 * 1024, /DialogPDFRenderer: StorageError: storage full writing \S+\.jpeg/],
 ] as const) {
-  test(`the storage quota runs out during ${when}: "No connections", the partial files gone, the earlier issue intact`, async ({ page, publisher }) => {
+  test(`the storage quota runs out during ${when}: "Storage full", the partial files gone, the earlier issue intact`, async ({ page, publisher }) => {
     test.setTimeout(180_000);
     const errors: string[] = [];
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
@@ -139,7 +140,9 @@ for (const [when, room, step] of [
     try {
       const button = card(page, NEXT.title);
       await button.getByRole('button', { name: 'Download' }).click();
-      await expect(noConnections(page).getByText('Reconnect to download')).toBeVisible({ timeout: 30_000 });
+      await expect(storageFull(page).getByText('Free some space on the device to download')).toBeVisible({ timeout: 30_000 });
+      await expect(noConnections(page)).toHaveCount(0);
+      await page.screenshot({ path: `artifacts/storage_full_${when.replace(/\W+/g, '_')}_${test.info().project.name}.png` });
       expect(errors.join('\n')).toMatch(step);
       await page.mouse.click(10, 10);
       await expect(button.getByRole('button', { name: 'Download' })).toBeVisible();

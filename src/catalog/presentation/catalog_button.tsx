@@ -10,6 +10,7 @@ import { CancelIcon, DeleteIcon, iconButtonStyle } from '../../custom_widgets/ic
 import { NButton } from '../../custom_widgets/n_button';
 import { useTexts } from '../../custom_widgets/localizations';
 import { useNavigator } from '../../navigation/navigator_context';
+import { isStorageFull } from '../../platform/files';
 import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
 import type { CatalogIssue } from '../domain/catalog_records';
@@ -94,9 +95,10 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   const fg = palette.iconThemeButton();
   const fullWidth = 2 * width;
 
-  const onErrorConnection = (): void => {
+  const onErrorConnection = (cause?: unknown): void => {
     if (!mounted.current) return;
-    void navigator.showDialog(() => <NoConnectionsDialog />, { barrierDismissible: true });
+    const full = isStorageFull(cause);
+    void navigator.showDialog(() => <DownloadFailedDialog storageFull={full} />, { barrierDismissible: true });
   };
 
   const startDownload = (): void => {
@@ -220,12 +222,14 @@ function deleteIssue(issue: CatalogIssue): void {
   repo.deleteDownloadedPdfAndFiles(issue).catch((e: unknown) => platform.log.error(`deleteDownloadedPdfAndFiles: ${String(e)}`));
 }
 
-function NoConnectionsDialog() {
+/** Why a download failed: no connection, or no room on the device for its files. */
+function DownloadFailedDialog({ storageFull }: { storageFull: boolean }) {
   const texts = useTexts();
+  const heading = storageFull ? texts.storageFull : texts.noConnections;
   return (
-    <div role="alertdialog" aria-modal="true" aria-label={texts.noConnections} style={alertStyle}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{texts.noConnections}</h2>
-      <p style={{ margin: 0 }}>{texts.reconnectToDownload}</p>
+    <div role="alertdialog" aria-modal="true" aria-label={heading} style={alertStyle}>
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{heading}</h2>
+      <p style={{ margin: 0 }}>{storageFull ? texts.freeSpaceToDownload : texts.reconnectToDownload}</p>
     </div>
   );
 }

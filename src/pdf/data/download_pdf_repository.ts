@@ -90,8 +90,11 @@ function isConnectionFailure(error: unknown): boolean {
   return error instanceof NetworkError || error instanceof HttpStatusError;
 }
 
+/** The error and what caused it, for the log. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (!(error instanceof Error)) return String(error);
+  const text = `${error.name}: ${error.message}`;
+  return error.cause === undefined ? text : `${text} (cause: ${errorText(error.cause)})`;
 }
 
 export class DownloadPdfRepository {
@@ -159,7 +162,7 @@ export class DownloadPdfRepository {
    * Completes once the transfer is under way or the attempt has failed; the rest is
    * told through `downloadProgress`, `onErrorConnection` and the conversion dialogs.
    */
-  async getDownloadPdf(issue: DownloadableIssue, onErrorConnection: () => void): Promise<void> {
+  async getDownloadPdf(issue: DownloadableIssue, onErrorConnection: (cause?: unknown) => void): Promise<void> {
     const id = issue.issueId;
     if (this.alreadyDownloaded(id) || this.downloadProgress.has(id)) return;
     this.downloadProgress.put(id, 0);
@@ -188,7 +191,7 @@ export class DownloadPdfRepository {
       if (attempt.stopped) return;
       if (isConnectionFailure(error)) {
         this.deps.log.info(`getDownloadPdf: ${errorText(error)}`);
-        onErrorConnection();
+        onErrorConnection(error);
       } else {
         this.deps.log.error(`getDownloadPdf: ${errorText(error)}`);
       }
@@ -208,7 +211,7 @@ export class DownloadPdfRepository {
     issue: DownloadableIssue,
     attempt: Attempt,
     transfer: FileDownload,
-    onErrorConnection: () => void,
+    onErrorConnection: (cause?: unknown) => void,
   ): Promise<void> {
     const id = issue.issueId;
     const { files, fs, log } = this.deps;
@@ -216,7 +219,8 @@ export class DownloadPdfRepository {
     const fail = (step: string, error: unknown): void => {
       log.error(`getDownloadPdf ${step}: ${errorText(error)}`);
       if (attempt.stopped) return;
-      onErrorConnection();
+      // The cause lets the screen tell a full device from a lost network.
+      onErrorConnection(error);
       this.end(attempt);
     };
 

@@ -6,6 +6,7 @@
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import type { FileDownload, FileDownloadPort } from '../file_download';
 import type { FilesPort } from '../files';
+import { StorageError } from '../files';
 import { HttpStatusError, NetworkError } from '../http';
 
 function nativeUri(path: string): string {
@@ -13,13 +14,15 @@ function nativeUri(path: string): string {
 }
 
 /** Maps the plugin's error codes to the http port's errors. */
-function transferError(error: unknown, url: string): Error {
+export function transferError(error: unknown, url: string): Error {
   const e = error as Partial<FileTransferError> & { data?: Partial<FileTransferError> };
   const code = e.code ?? e.data?.code ?? '';
   const status = e.httpStatus ?? e.data?.httpStatus;
   if (code.endsWith('0010') && status !== undefined) return new HttpStatusError(status, url);
   if (code.endsWith('0008')) return new NetworkError('unknown', e.message ?? 'could not connect', { cause: error });
-  return error instanceof Error ? error : new Error(e.message ?? String(error));
+  const message = e.message ?? String(error);
+  if (/no space|ENOSPC|storage full|quota/i.test(message)) return new StorageError('quota', `storage full downloading ${url}`, { cause: error });
+  return error instanceof Error ? error : new Error(message);
 }
 
 export function createNativeFileDownload(files: FilesPort): FileDownloadPort {

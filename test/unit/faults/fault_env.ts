@@ -42,6 +42,8 @@ export interface FaultApp {
   /** How many rendering runs have ended, with a controller or with a failure. */
   rendersEnded: number;
   connectionErrors: number;
+  /** What each of those failures was told as its cause. */
+  connectionCauses: unknown[];
   /** The catalogue issue `id` as stored. */
   issue(id: number): Promise<CatalogIssue>;
   /** Starts a download the way the button does; resolves when the call has returned. */
@@ -82,8 +84,9 @@ function headlessConversion(app: FaultApp, options: AppOptions, extractions: Pro
         app.controllers.push(entry);
         return controller;
       } catch (error) {
+        // As the rendering dialog does: logged, then the download is told why.
         app.platform.log.error(`rendering: ${String(error)}`);
-        return undefined;
+        throw error;
       } finally {
         app.rendersEnded++;
       }
@@ -128,6 +131,7 @@ export async function startApp(publisher: Server, baseline: Baseline | undefined
     controllers: [],
     rendersEnded: 0,
     connectionErrors: 0,
+    connectionCauses: [],
     async issue(id) {
       const catalog = await s.catalogRepository.getCatalog();
       const found = catalog.catalog?.issues.find((i) => i.issueId === id);
@@ -136,7 +140,11 @@ export async function startApp(publisher: Server, baseline: Baseline | undefined
     async download(id) {
       await app.start(await app.issue(id));
     },
-    start: (issue) => s.downloadPdfRepository.getDownloadPdf(issue, () => void app.connectionErrors++),
+    start: (issue) =>
+      s.downloadPdfRepository.getDownloadPdf(issue, (cause) => {
+        app.connectionErrors++;
+        app.connectionCauses.push(cause);
+      }),
     async stop(id) {
       s.downloadPdfRepository.downloadProgress.remove(id);
       await s.downloadPdfRepository.deleteDownloadedPdfAndFiles({ issueId: id });
@@ -234,7 +242,7 @@ export function expectKept(before: Snapshot, after: Snapshot, changes: (path: st
 export function quotaFiles(files: FilesPort, limit: { bytes: number }): FilesPort {
   let written = 0;
   const take = (n: number, path: string): void => {
-    if (written + n > limit.bytes) throw new StorageError('quota', `storage full writing ${path}`);
+    if (written + n > limit.bytes) throw new StorageError('quota', `storage full writing ${path}`, { cause: new Error('ENOSPC: no space left on device') });
     written += n;
   };
   const size = (data: Uint8Array | string): number => (typeof data === 'string' ? new TextEncoder().encode(data).byteLength : data.byteLength);

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { promises as fs } from 'node:fs';
 import type { DemoPublisher } from '../../../server/demo_server';
 import { SAMPLE_PATHS } from '../../../server/sample_data';
+import { isStorageFull } from '../../../src/platform/files';
 import { copyBaseline, expectKept, issueDirName, quotaFiles, SMALL_ISSUE, snapshot, startWithBaseline, stopWithBaseline, startApp, type FaultApp, type Baseline } from './fault_env';
 
 let publisher: DemoPublisher;
@@ -43,6 +44,9 @@ describe('storage full', () => {
     await app.settled(ID);
 
     expect(app.connectionErrors).toBe(1);
+    // Told as a full device, not a lost network; the log keeps what the storage said.
+    expect(isStorageFull(app.connectionCauses[0])).toBe(true);
+    expect(app.platform.logLines.map((l) => l.line).join('\n')).toMatch(/storage full.*\(cause: /);
     expect(app.s.downloadPdfRepository.downloadProgress.size).toBe(0);
     expect(app.s.downloadPdfRepository.alreadyDownloaded(ID)).toBe(false);
     const dir = issueDirName(app, ID);
