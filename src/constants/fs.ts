@@ -1,6 +1,6 @@
 /** Paths of a downloaded issue's files. Pure: forms text only, never touches storage. */
 import { generateMd5 } from '../utils/hash_functions';
-import type { Int64 } from '../utils/parser';
+import type { Int64 } from '../utils/int64';
 
 export class FS {
   /** `documentsDirectory`: the resolved documents directory, without a trailing slash. */

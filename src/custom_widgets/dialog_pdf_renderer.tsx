@@ -3,7 +3,7 @@ import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import type { NavigatorStore } from '../navigation/navigator';
 import { PDFOverlayController, type ReaderDeps } from '../pdf/domain/pdf_overlay_controller';
 import { services } from '../services';
-import type { Int64 } from '../utils/parser';
+import type { Int64 } from '../utils/int64';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
 import { useTexts } from './localizations';
 import { logDialogError, useDialogWork } from './use_dialog_work';

@@ -1,6 +1,6 @@
 import { services } from '../services';
 import { argbToCss } from '../style/palette';
-import type { Int64 } from '../utils/parser';
+import type { Int64 } from '../utils/int64';
 import { BookmarkIcon, roundIconButtonStyle } from './icons';
 import { useStore } from './use_store';
 import { useTexts } from './localizations';

@@ -11,7 +11,7 @@ import { Config } from '../config/domain/config_records';
 import type { LogPort } from '../platform/small_ports';
 import type { FileHandler } from './file_handler';
 import { generateMd5 } from '../utils/hash_functions';
-import type { Int64 } from '../utils/parser';
+import type { Int64 } from '../utils/int64';
 
 export const CONFIG_FILE = 'config.json';
 export const CATALOG_FILE = 'catalog.json';

@@ -1,17 +1,10 @@
 /** References to a catalogue's stored assets: cover images and issue PDFs. */
 import { generateMd5 } from '../../utils/hash_functions';
-import {
-  field,
-  hashValues,
-  optText,
-  requireJsonObject,
-  sameValues,
-  tryParseInt,
-  tryParseString,
-  writeJson,
-  type Int64,
-  type JsonMap,
-} from '../../utils/parser';
+import { type Int64 } from '../../utils/int64';
+import { field, requireJsonObject, writeJson, type JsonMap } from '../../utils/json';
+import { optText } from '../../utils/text_forms';
+import { tryParseInt, tryParseString } from '../../utils/reading_rules';
+import { hashValues, sameValues } from '../../utils/value_equality';
 
 /** The document store's file lookup: resolves to the stored file's path. */
 export interface StoredFileSource {

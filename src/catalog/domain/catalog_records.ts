@@ -3,22 +3,11 @@
  * catalogue version document, with their JSON forms.
  */
 import { CatalogCover, CatalogUrlPdf, type IntOut } from './catalog_assets';
-import {
-  field,
-  hashValues,
-  optText,
-  parseJsonObject,
-  parseList,
-  parseRecord,
-  recordItem,
-  requireJsonObject,
-  sameValues,
-  tryParseInt,
-  tryParseString,
-  writeJson,
-  type Int64,
-  type JsonMap,
-} from '../../utils/parser';
+import { type Int64 } from '../../utils/int64';
+import { field, parseJsonObject, requireJsonObject, writeJson, type JsonMap } from '../../utils/json';
+import { optText } from '../../utils/text_forms';
+import { parseList, parseRecord, recordItem, tryParseInt, tryParseString } from '../../utils/reading_rules';
+import { hashValues, sameValues } from '../../utils/value_equality';
 
 export { CatalogCover, CatalogUrlPdf, type StoredFileSource } from './catalog_assets';
 export type { CatalogAssetFields, CatalogCoverFields, CatalogUrlPdfFields } from './catalog_assets';

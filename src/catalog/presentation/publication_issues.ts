@@ -1,4 +1,4 @@
-import { int64Equals } from '../../utils/parser';
+import { int64Equals } from '../../utils/int64';
 import type { CatalogIssue, CatalogPublication, CatalogResponse } from '../domain/catalog_records';
 
 /**

@@ -1,12 +1,6 @@
-import {
-  field,
-  hashInt64,
-  isJsonObject,
-  requireJsonObject,
-  tryParseColor,
-  writeJson,
-  type JsonMap,
-} from '../../utils/parser';
+import { field, isJsonObject, requireJsonObject, writeJson, type JsonMap } from '../../utils/json';
+import { tryParseColor } from '../../utils/reading_rules';
+import { hashInt64 } from '../../utils/value_equality';
 
 /** Written form of a colour: lower-case hexadecimal of the 32-bit value, no prefix, no leading zeros. */
 export function colorToHex(argb: number | undefined): string | null {

@@ -1,14 +1,7 @@
 /** The publisher's colour palette as stored in the configuration. */
-import {
-  field,
-  hashInt64,
-  optEquals,
-  optHash,
-  requireJsonObject,
-  tryParseColor,
-  writeJson,
-  type JsonMap,
-} from '../../utils/parser';
+import { field, requireJsonObject, writeJson, type JsonMap } from '../../utils/json';
+import { tryParseColor } from '../../utils/reading_rules';
+import { hashInt64, optEquals, optHash } from '../../utils/value_equality';
 import { ConfigColor, colorText, colorToHex, tryParseConfigColor } from './config_color';
 
 /** The sixteen light/dark entries of a palette, in their written order. */

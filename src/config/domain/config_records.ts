@@ -1,28 +1,15 @@
 import type { StoredFileSource } from '../../catalog/domain/catalog_assets';
 import { generateMd5 } from '../../utils/hash_functions';
-import {
-  doubleText,
-  field,
-  hashValues,
-  optText,
-  parseJsonObject,
-  parseList,
-  parseRecord,
-  requireJsonObject,
-  sameValues,
-  tryParseDouble,
-  tryParseInt,
-  tryParseString,
-  valueText,
-  writeJson,
-  type Int64,
-  type JsonMap,
-} from '../../utils/parser';
+import { type Int64 } from '../../utils/int64';
+import { field, parseJsonObject, requireJsonObject, writeJson, type JsonMap } from '../../utils/json';
+import { doubleText, optText, valueText } from '../../utils/text_forms';
+import { parseList, parseRecord, tryParseDouble, tryParseInt, tryParseString } from '../../utils/reading_rules';
+import { hashValues, sameValues } from '../../utils/value_equality';
 import { ConfigPalette } from './config_palette';
 
 export { ConfigColor, colorToHex, tryParseConfigColor } from './config_color';
 export { ConfigPalette, PALETTE_PAIR_KEYS, type ConfigPaletteFields, type PalettePairKey } from './config_palette';
-export { tryParseColor } from '../../utils/parser';
+export { tryParseColor } from '../../utils/reading_rules';
 
 // ---------------------------------------------------------------------------------
 

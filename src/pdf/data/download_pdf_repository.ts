@@ -13,7 +13,7 @@ import type { FileDownload, FileDownloadPort } from '../../platform/file_downloa
 import type { FilesPort } from '../../platform/files';
 import { HttpStatusError, NetworkError } from '../../platform/http';
 import type { LogPort, PreferencesPort } from '../../platform/small_ports';
-import type { Int64 } from '../../utils/parser';
+import type { Int64 } from '../../utils/int64';
 import { Store, type ReadableStore } from '../../utils/store';
 import type { ConversionDialogs } from '../domain/conversion_dialogs';
 import { DownloadUrlAsset, DowwnloadUrl } from '../domain/download_url';

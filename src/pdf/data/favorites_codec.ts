@@ -4,7 +4,7 @@
  * were first added. JSON.parse cannot be used to read it: a JavaScript object lists
  * integer-like keys in ascending order, which would lose the order of first bookmarking.
  */
-import { toInt64, type Int64 } from '../../utils/parser';
+import { toInt64, type Int64 } from '../../utils/int64';
 
 export type Bookmarks = Map<Int64, number[]>;
 

@@ -9,7 +9,7 @@
 import type { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
 import type { LogPort } from '../../platform/small_ports';
-import type { Int64 } from '../../utils/parser';
+import type { Int64 } from '../../utils/int64';
 import { PdfCache } from '../domain/pdf_cache';
 import { cacheSizeText } from './cache_size_text';
 

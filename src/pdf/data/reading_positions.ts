@@ -3,7 +3,7 @@
  * preferences so that opening the issue again starts there.
  */
 import type { PreferencesPort } from '../../platform/small_ports';
-import type { Int64 } from '../../utils/parser';
+import type { Int64 } from '../../utils/int64';
 
 const KEY_PREFIX = 'readingPage.';
 const PAGE = /^[1-9]\d{0,8}$/;

@@ -1,20 +1,9 @@
 /** The download-link request body, its answer and the links inside the answer. */
-import {
-  field,
-  hashString,
-  hashValues,
-  optText,
-  parseJsonObject,
-  parseList,
-  recordItem,
-  requireJsonObject,
-  sameValues,
-  tryParseInt,
-  tryParseString,
-  writeJson,
-  type Int64,
-  type JsonMap,
-} from '../../utils/parser';
+import { type Int64 } from '../../utils/int64';
+import { field, parseJsonObject, requireJsonObject, writeJson, type JsonMap } from '../../utils/json';
+import { optText } from '../../utils/text_forms';
+import { parseList, recordItem, tryParseInt, tryParseString } from '../../utils/reading_rules';
+import { hashString, hashValues, sameValues } from '../../utils/value_equality';
 
 /** Request body of the download-link request; the id travels as a JSON string. */
 export class DownloadUrlAsset {

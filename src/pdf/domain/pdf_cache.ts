@@ -2,18 +2,10 @@
  * The index of an issue's rendered pages ("cache.json"): image and thumbnail paths and
  * page proportions, keyed by 1-based page numbers in rendering order.
  */
-import {
-  doubleText,
-  field,
-  hashDouble,
-  hashString,
-  isJsonObject,
-  parseDoubleText,
-  parseJsonObject,
-  ParseError,
-  requireJsonObject,
-  type JsonMap,
-} from '../../utils/parser';
+import { field, isJsonObject, parseJsonObject, ParseError, requireJsonObject, type JsonMap } from '../../utils/json';
+import { doubleText } from '../../utils/text_forms';
+import { parseDoubleText } from '../../utils/reading_rules';
+import { hashDouble, hashString } from '../../utils/value_equality';
 
 /** A page's proportions, the longer side being 1.0. */
 export interface PageRatio {

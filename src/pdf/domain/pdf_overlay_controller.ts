@@ -12,7 +12,7 @@ import { textsOf } from '../../l10n/texts';
 import { clampJump, fitPageBox, pageLabel, type PagesPerView } from './page_layout';
 import { LazyPdfDocument } from './lazy_pdf_document';
 import { PdfCache } from './pdf_cache';
-import { field, parseJsonObject } from '../../utils/parser';
+import { field, parseJsonObject } from '../../utils/json';
 import { PDFRenderer } from './pdf_renderer';
 import { PDFSearchController } from './pdf_search_controller';
 

@@ -6,7 +6,7 @@
 import type { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
 import type { PdfPort, PdfTextDocument, TextLine } from '../../platform/pdf';
-import type { Int64 } from '../../utils/parser';
+import type { Int64 } from '../../utils/int64';
 
 /** Pause before each page, so the progress dialog keeps drawing during a long run. */
 export const extractionPauseMs = 100;

@@ -8,7 +8,7 @@ import {
   CatalogUrlPdf,
   CatalogVersionResponse,
 } from '../../../src/catalog/domain/catalog_records';
-import { ParseError } from '../../../src/utils/parser';
+import { ParseError } from '../../../src/utils/json';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 
 const catalogText = JSON.stringify({

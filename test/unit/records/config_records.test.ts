@@ -6,7 +6,7 @@ import {
   ConfigPalette,
   PALETTE_PAIR_KEYS,
 } from '../../../src/config/domain/config_records';
-import { ParseError } from '../../../src/utils/parser';
+import { ParseError } from '../../../src/utils/json';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 
 const configText = JSON.stringify({

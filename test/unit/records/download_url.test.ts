@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadUrlAsset, DownloadUrlLink, DowwnloadUrl } from '../../../src/pdf/domain/download_url';
-import { ParseError } from '../../../src/utils/parser';
+import { ParseError } from '../../../src/utils/json';
 
 describe('DowwnloadUrl reading', () => {
   it('reads a complete answer', () => {

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  field,
-  parseJson,
-  parseJsonObject,
-  parseList,
-  ParseError,
-  tryParseColor,
-  tryParseDouble,
-  tryParseInt,
-  tryParseString,
-  writeJson,
-} from '../../../src/utils/parser';
+import { field, parseJson, parseJsonObject, ParseError, writeJson } from '../../../src/utils/json';
+import { parseList, tryParseColor, tryParseDouble, tryParseInt, tryParseString } from '../../../src/utils/reading_rules';
 import { ConfigColor, tryParseConfigColor } from '../../../src/config/domain/config_records';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 

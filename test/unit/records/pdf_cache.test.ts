@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PdfCache, ratioText } from '../../../src/pdf/domain/pdf_cache';
-import { ParseError } from '../../../src/utils/parser';
+import { ParseError } from '../../../src/utils/json';
 
 describe('ratio text', () => {
   it.each([
