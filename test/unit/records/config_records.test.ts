@@ -48,6 +48,15 @@ describe('Config reading', () => {
     expect(config.contacts?.longPost).toBe(9.25);
   });
 
+  it('reads a repeated key last-one-wins in a document with decimal coordinates', () => {
+    const repeated = configText.replace('"code":"OK"', '"code":"first","appID":1,"code":"OK"');
+    expect(repeated).toContain('"longPost":9.25');
+    const read = Config.fromJson(repeated);
+    expect(read.code).toBe('OK');
+    expect(read.appID).toBe(9);
+    expect(read.contacts?.longPost).toBe(9.25);
+  });
+
   it('reads palette entries by their colour rules, each bad colour alone being absent', () => {
     expect(palette?.backgroundPdf).toEqual(new ConfigColor(0xff112233, 0xff112233));
     expect(palette?.backgroundVertical).toEqual(new ConfigColor(0xffaabbcc, undefined));

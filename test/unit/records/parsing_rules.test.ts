@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field, parseJson, parseJsonObject, ParseError, writeJson } from '../../../src/utils/json';
+import { field, MAX_JSON_DEPTH, parseJson, parseJsonObject, ParseError, writeJson } from '../../../src/utils/json';
 import { parseList, tryParseColor, tryParseDouble, tryParseInt, tryParseString } from '../../../src/utils/reading_rules';
 import { ConfigColor, tryParseConfigColor } from '../../../src/config/domain/config_records';
 import { generateMd5 } from '../../../src/utils/hash_functions';
@@ -172,6 +172,50 @@ describe('JSON reader and writer', () => {
     ['{"t":true,"f":false,"v":5e0}', undefined],
   ])('reads the numbers of %s exactly', (doc, expected) => {
     expect(tryParseInt(parseJsonObject(doc).v)).toBe(expected);
+  });
+
+  // The same text read with only short integers beside it, and with a real beside it:
+  // the second takes the exact decoder, and both must read it alike.
+  const besidePlain = (text: string): unknown => (parseJson(`[${text},0]`) as unknown[])[0];
+  const besideReal = (text: string): unknown => (parseJson(`[${text},0.5]`) as unknown[])[0];
+
+  it.each([
+    ['a repeated key: first place, last value', '{"a":1,"b":2,"a":{"c":3}}', { a: { c: 3 }, b: 2 }],
+    ['escapes and raw non-ASCII', '{"s":"\\u00e9\\n\\"q\\\\","t":"é ✓"}', { s: 'é\n"q\\', t: 'é ✓' }],
+    ['empty containers and white space', ' { "a" : [ ] , "b" :{ }\t,"c":\r\n[true,false,null] } ', { a: [], b: {}, c: [true, false, null] }],
+    ['short integers stay numbers', '[0,-7,123456789012345]', [0, -7, 123456789012345]],
+  ])('reads %s the same beside a real', (_what, text, expected) => {
+    expect(besidePlain(text)).toEqual(expected);
+    expect(besideReal(text)).toEqual(expected);
+    expect(Object.keys(besideReal(text) as object)).toEqual(Object.keys(besidePlain(text) as object));
+  });
+
+  it('keeps "__proto__" as an own key on both decoders', () => {
+    for (const read of [besidePlain, besideReal]) {
+      const map = read('{"__proto__":{"x":1}}') as Record<string, unknown>;
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect(Object.keys(map)).toEqual(['__proto__']);
+      expect(field(map, '__proto__')).toEqual({ x: 1 });
+    }
+  });
+
+  it.each(['{"a":1,}', '[1 2]', '{"a" 1}', '{a:1}', '"\t"', '01', '1.', '.5', '+1', 'tru', '[1]x', '{"a":1}}', '"\\x"', '"open'])(
+    'refuses %j on both decoders',
+    (text) => {
+      expect(() => besidePlain(text)).toThrow(ParseError);
+      expect(() => besideReal(text)).toThrow(ParseError);
+    },
+  );
+
+  it('takes nesting up to its limit on both decoders and refuses one level more', () => {
+    const nested = (depth: number, inner: string): string => '['.repeat(depth) + inner + ']'.repeat(depth);
+    for (const inner of ['0', '0.5']) {
+      let value = parseJson(nested(MAX_JSON_DEPTH, inner));
+      for (let i = 0; i < MAX_JSON_DEPTH; i += 1) value = (value as unknown[])[0];
+      expect(tryParseString(value)).toBe(inner);
+      expect(() => parseJson(nested(MAX_JSON_DEPTH + 1, inner))).toThrow(ParseError);
+      expect(() => parseJson(nested(100_000, inner))).toThrow(/nested deeper/);
+    }
   });
 
   it('reads only own keys, never inherited members', () => {
