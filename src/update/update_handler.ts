@@ -16,6 +16,8 @@ import type { Int64 } from '../utils/int64';
 export const CONFIG_FILE = 'config.json';
 export const CATALOG_FILE = 'catalog.json';
 export const CATALOG_VERSION_FILE = 'catalogVersion.json';
+/** How many images download side by side: a catalogue holds thousands of covers. */
+export const IMAGE_DOWNLOADS_AT_ONCE = 6;
 
 /** Key → download address; a key may be absent where a record gives none. */
 export type ImageList = ReadonlyMap<string | undefined, string | undefined>;
@@ -71,17 +73,26 @@ export class UpdateHandler {
     return answer === undefined ? undefined : fromJson(answer);
   }
 
-  /** Downloads each entry in turn; a failing one is logged and the rest go on. */
+  /**
+   * Downloads the entries, `IMAGE_DOWNLOADS_AT_ONCE` at a time, each taken in list order;
+   * a failing one is logged, keeps the file it had, and the rest go on. Ends when all have.
+   */
   async downloadImages(images: ImageList): Promise<void> {
-    for (const [key, address] of images) {
-      if (key === undefined || address === undefined) continue;
-      try {
-        const file = await this.deps.fileHandler.getFile(generateMd5(key), { fromAssets: false });
-        await this.deps.apiRepository.getDownloadFile(file, address);
-      } catch (error) {
-        this.deps.log.info(`downloadImages: ${errorText(error)}`);
+    const entries: [string, string][] = [];
+    for (const [key, address] of images) if (key !== undefined && address !== undefined) entries.push([key, address]);
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      for (let entry = entries[next]; entry !== undefined; entry = entries[next]) {
+        next += 1;
+        try {
+          const file = await this.deps.fileHandler.getFile(generateMd5(entry[0]), { fromAssets: false });
+          await this.deps.apiRepository.getDownloadFile(file, entry[1]);
+        } catch (error) {
+          this.deps.log.info(`downloadImages: ${errorText(error)}`);
+        }
       }
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(IMAGE_DOWNLOADS_AT_ONCE, entries.length) }, lane));
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { appEnvText, startDemoPublisher, type DemoPublisher } from '../../../server/demo_server';
@@ -7,7 +7,7 @@ import { createNodePlatform, type NodePlatform } from '../../support/node_platfo
 import { createServices, type Services } from '../../../src/services';
 import { CatalogCover, CatalogCatalog, CatalogIssue, CatalogPublication, CatalogResponse } from '../../../src/catalog/domain/catalog_records';
 import { Config, ConfigContacts } from '../../../src/config/domain/config_records';
-import { configLogos, coverImages } from '../../../src/update/update_handler';
+import { configLogos, coverImages, IMAGE_DOWNLOADS_AT_ONCE } from '../../../src/update/update_handler';
 import { generateMd5 } from '../../../src/utils/hash_functions';
 
 let publisher: DemoPublisher;
@@ -85,6 +85,45 @@ describe('update against the demo publisher', () => {
     expect(JSON.parse(await stored('catalogVersion.json'))).toMatchObject({ version: 9 });
   });
 
+  it('covers download six at a time, and the version is written after the last cover has ended', async () => {
+    publisher.setCatalogVersion(7);
+    const events: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const download = s.apiRepository.getDownloadFile.bind(s.apiRepository);
+    vi.spyOn(s.apiRepository, 'getDownloadFile').mockImplementation(async (...args) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      try {
+        return await download(...args);
+      } finally {
+        inFlight -= 1;
+        events.push('image');
+      }
+    });
+    const save = s.fileHandler.saveLocalFile.bind(s.fileHandler);
+    vi.spyOn(s.fileHandler, 'saveLocalFile').mockImplementation((name, content) => {
+      events.push(name);
+      return save(name, content);
+    });
+
+    expect(await s.updateHandler.update()).toBe(true);
+    const covers = coverImages(CatalogResponse.fromJson(await stored('catalog.json'))).size;
+    expect(covers).toBeGreaterThan(IMAGE_DOWNLOADS_AT_ONCE);
+    expect(most).toBe(IMAGE_DOWNLOADS_AT_ONCE);
+    const catalogAt = events.indexOf('catalog.json');
+    expect(events.slice(catalogAt + 1)).toEqual([...Array<string>(covers).fill('image'), 'catalogVersion.json']);
+  });
+
+  it('a stored version document without a version ends with false and fetches no catalogue', async () => {
+    publisher.setCatalogVersion(7);
+    await platform.files.writeText(join(platform.dir, 'catalogVersion.json'), '{"status":200}');
+    expect(await s.updateHandler.update()).toBe(false);
+    expect(endpointCalls('catalogVersion.php')).toBe(1);
+    expect(endpointCalls('catalog.php')).toBe(0);
+    expect(await stored('catalogVersion.json')).toBe('{"status":200}');
+  });
+
   it('a configuration without "topBanner" ends with false before the version is asked', async () => {
     publisher.setFault({ endpoint: 'getConfig.php', kind: 'no-topBanner' });
     expect(await s.updateHandler.update()).toBe(false);
@@ -146,7 +185,8 @@ describe('image lists', () => {
       ['78', publisher.fileUrl(SAMPLE_PATHS.cover(1103))],
     ]);
     await s.updateHandler.downloadImages(images);
-    expect(fileRequests('covers/').map((r) => r.path)).toEqual([`/files/${SAMPLE_PATHS.cover(1102)}`, `/files/${SAMPLE_PATHS.cover(1103)}`]);
+    // Side by side, the two may reach the server in either order.
+    expect(fileRequests('covers/').map((r) => r.path).sort()).toEqual([`/files/${SAMPLE_PATHS.cover(1102)}`, `/files/${SAMPLE_PATHS.cover(1103)}`]);
     const expected = await (await fetch(later)).arrayBuffer();
     expect((await fs.readFile(join(platform.dir, generateMd5('77')))).equals(Buffer.from(expected))).toBe(true);
   });
