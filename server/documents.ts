@@ -75,14 +75,18 @@ export function buildConfig(origin: string, settings: DocSettings): JsonObject {
       // Pairs and single colours (one colour for both appearances), as ARGB hex text. The app shows
       // a pair's `dark` member in light appearance and its `light` member in dark appearance, so each
       // pair is written that way round: `dark` holds the colour for a light screen.
+      // Every text colour reaches 4.5:1 on what it is drawn on, in both appearances. A button
+      // colour is also the cache line's text on the list behind it, which is why the horizontal
+      // list's background is black in dark appearance: a colour that white reads on at 4.5:1
+      // reads at 4.5:1 on nothing lighter.
       publicationsIconThemeAppBar: { light: 'FFF4F4F4', dark: 'FF0B4F6C' },
       backgroundPublications: { light: 'FF121417', dark: 'FFF7F4EF' },
       backgroundVertical: { light: 'FF16191D', dark: 'FFFFFFFF' },
       verticalIconThemeAppBar: { light: 'FFE8E8E8', dark: 'FF0B4F6C' },
-      buttonColorVerticalSupport: 'FFF4A259',
-      buttonColorVerticalMain: { light: 'FF2F7FA3', dark: 'FF0B4F6C' },
-      backgroundHorizontalMode: { light: 'FF1B1E22', dark: 'FFEDE7DD' },
-      buttonColorHorizontal: 'FF3D2C8D',
+      buttonColorVerticalSupport: 'FFA8561C',
+      buttonColorVerticalMain: { light: 'FF2A7396', dark: 'FF0B4F6C' },
+      backgroundHorizontalMode: { light: 'FF000000', dark: 'FFEDE7DD' },
+      buttonColorHorizontal: { light: 'FF7361E6', dark: 'FF3D2C8D' },
       horizontalIconThemeAppBar: { light: 'FFE8C547', dark: 'FF3D2C8D' },
       infoPageBackground: { light: 'FF101214', dark: 'FFFFFFFF' },
       infoIconThemeAppBar: { light: 'FFE8E8E8', dark: 'FF0B4F6C' },
