@@ -38,6 +38,24 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * A request address that cannot be fetched: it does not parse as an absolute URL, or
+ * its scheme is not one the app fetches. Thrown before any request; not a `NetworkError`.
+ */
+export class UnusableUrlError extends Error {
+  constructor(url: string) {
+    super(`not a usable address: "${url}"`);
+    this.name = 'UnusableUrlError';
+  }
+}
+
+const FETCHED_SCHEMES = new Set(['http:', 'https:', 'blob:']);
+
+/** Throws `UnusableUrlError` unless `url` is an absolute http(s) or blob: URL. */
+export function requireFetchableUrl(url: string): void {
+  if (!URL.canParse(url) || !FETCHED_SCHEMES.has(new URL(url).protocol)) throw new UnusableUrlError(url);
+}
+
 export class TimeoutError extends NetworkError {
   constructor(message: string, options?: { cause?: unknown }) {
     super('timeout', message, options);

@@ -11,7 +11,7 @@ import type { ApiRoutes } from '../../constants/api_routes';
 import type { FS } from '../../constants/fs';
 import type { FileDownload, FileDownloadPort } from '../../platform/file_download';
 import type { FilesPort } from '../../platform/files';
-import { HttpStatusError, NetworkError } from '../../platform/http';
+import { HttpStatusError, NetworkError, requireFetchableUrl } from '../../platform/http';
 import type { LogPort, PreferencesPort } from '../../platform/small_ports';
 import type { Int64 } from '../../utils/int64';
 import { Store, type ReadableStore } from '../../utils/store';
@@ -175,6 +175,7 @@ export class DownloadPdfRepository {
       const answer = await api.post(routes.getDownloadUrl, { body: DownloadUrlAsset.forIssue(id).toJson() });
       const url = DowwnloadUrl.fromJson(answer).links[0]?.url;
       if (url === undefined) throw new Error(`no download link for issue ${id.toString()}`);
+      requireFetchableUrl(url);
       if (attempt.stopped) return;
       const dir = fs.getIssueDir(id);
       if (files.existsSync(dir)) await files.deleteDir(dir);

@@ -34,7 +34,9 @@ export type ToWorker = StartMessage | CancelMessage;
 export type WireError =
   | { type: 'network'; kind: NetworkError['kind']; message: string }
   | { type: 'status'; status: number; url: string }
-  | { type: 'storage'; code: StorageError['code']; message: string };
+  | { type: 'storage'; code: StorageError['code']; message: string }
+  /** Anything else: logged by the caller, never taken for a lost connection. */
+  | { type: 'other'; message: string };
 
 export type FromWorker =
   /** This browser has no synchronous access handles: the page uses its own writer. */
@@ -60,7 +62,7 @@ function toWire(error: unknown): WireError {
   if (error instanceof NetworkError) return { type: 'network', kind: error.kind, message: error.message };
   if (error instanceof StorageError) return { type: 'storage', code: error.code, message: error.message };
   if (error instanceof WireFailure) return error.wire;
-  return { type: 'network', kind: 'unknown', message: String(error) };
+  return { type: 'other', message: error instanceof Error ? error.message : String(error) };
 }
 
 class WireFailure extends Error {

@@ -4,7 +4,7 @@
  * `NetworkError` kind differs by runtime, so it is passed in.
  */
 import type { HeaderList, HttpPort, HttpResponse, HttpStream } from '../http';
-import { HTTP_TIMEOUTS, NetworkError, TimeoutError } from '../http';
+import { HTTP_TIMEOUTS, NetworkError, requireFetchableUrl, TimeoutError } from '../http';
 
 export interface HttpTimeouts {
   connectMs: number;
@@ -28,6 +28,8 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
     error instanceof NetworkError ? error : options.classify(error);
 
   async function open(url: string, init: RequestInit): Promise<HttpStream> {
+    // fetch throws the same bare TypeError for an unparsable address as for a lost network.
+    requireFetchableUrl(url);
     const controller = new AbortController();
     let timedOut: TimeoutError | undefined;
     let cancelled = false;

@@ -7,7 +7,7 @@
  */
 import type { DownloadProgressListener, FileDownload, FileDownloadPort } from '../file_download';
 import { StorageError } from '../files';
-import { HTTP_TIMEOUTS, HttpStatusError, NetworkError, TimeoutError } from '../http';
+import { HTTP_TIMEOUTS, HttpStatusError, NetworkError, requireFetchableUrl, TimeoutError } from '../http';
 import type { FromWorker, ToWorker, WireError } from './download_worker';
 import type { HttpTimeouts } from './fetch_http';
 import type { OpfsFiles } from './files';
@@ -33,6 +33,8 @@ function revive(error: WireError): Error {
       return new StorageError(error.code, error.message);
     case 'network':
       return error.kind === 'timeout' ? new TimeoutError(error.message) : new NetworkError(error.kind, error.message);
+    case 'other':
+      return new Error(error.message);
   }
 }
 
@@ -49,6 +51,7 @@ export function createWorkerFileDownload(options: WorkerFileDownloadOptions): Fi
   let usable = canDownloadInWorker();
 
   async function start(url: string, path: string, onProgress: DownloadProgressListener): Promise<FileDownload> {
+    requireFetchableUrl(url);
     if (!usable) return fallback.start(url, path, onProgress);
     const target = await files.locateForWriting(path);
     let worker: Worker;

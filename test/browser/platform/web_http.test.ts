@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebHttp } from '../../../src/platform/web/http';
-import { NetworkError } from '../../../src/platform/http';
+import { NetworkError, UnusableUrlError } from '../../../src/platform/http';
 
 describe('web http', () => {
   it('streams a GET answer with its status', async () => {
@@ -17,4 +17,14 @@ describe('web http', () => {
       (e: unknown) => e instanceof NetworkError && (e.kind === 'unknown' || e.kind === 'offline'),
     );
   });
+
+  it.each(['', 'not a url', '/api/catalog.php', 'http://[bad', 'ftp://127.0.0.1/x', 'javascript:void(0)'])(
+    'refuses the address %j as unusable, not as a lost connection',
+    async (url) => {
+      const http = createWebHttp();
+      for (const request of [() => http.get(url), () => http.post(url, [])]) {
+        await expect(request()).rejects.toSatisfy((e: unknown) => e instanceof UnusableUrlError && !(e instanceof NetworkError));
+      }
+    },
+  );
 });

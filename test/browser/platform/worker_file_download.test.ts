@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileDownload, FileDownloadPort } from '../../../src/platform/file_download';
 import { createStreamedFileDownload } from '../../../src/platform/file_download';
 import { StorageError } from '../../../src/platform/files';
-import { NetworkError } from '../../../src/platform/http';
+import { NetworkError, UnusableUrlError } from '../../../src/platform/http';
 import { createOpfsFiles, type OpfsFiles } from '../../../src/platform/web/files';
 import { createWebHttp } from '../../../src/platform/web/http';
 import { createWorkerFileDownload } from '../../../src/platform/web/worker_file_download';
@@ -140,6 +140,13 @@ describe('worker file download', () => {
     await expect(download.start('http://127.0.0.1:1/issue.pdf', path, () => true)).rejects.toBeInstanceOf(NetworkError);
     expect(await stored(path)).toBeUndefined();
     expect(files.existsSync(path)).toBe(false);
+  });
+
+  it.each(['', 'http://[bad', 'ftp://127.0.0.1/issue.pdf'])('refuses the address %j as unusable, not as a lost connection', async (url) => {
+    const path = `${root}/issue/pdf_tmp.pdf`;
+    await expect(download.start(url, path, () => true)).rejects.toSatisfy((e: unknown) => e instanceof UnusableUrlError && !(e instanceof NetworkError));
+    expect(files.existsSync(path)).toBe(false);
+    expect(fallbackStarts).toBe(0);
   });
 
   it('refuses a path outside the documents directory before fetching', async () => {

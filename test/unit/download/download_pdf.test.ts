@@ -43,9 +43,11 @@ async function download(issue = ISSUE) {
 }
 
 describe('a download that succeeds', () => {
-  it('asks for a link, streams the PDF into pdf.pdf and ends with the entry gone', async () => {
+  it('asks for a link, streams the PDF into pdf.pdf into an emptied directory and ends with the entry gone', async () => {
     h = await makeHarness(server.origin);
+    await h.platform.files.writeBytes(`${paths().dir}leftover.jpeg`, new Uint8Array([1]));
     const result = await download();
+    expect(readdirSync(paths().dir)).toEqual(['pdf.pdf']);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/registerDevice.php',
       'POST /api/getDownloadUrl.php',
@@ -124,6 +126,9 @@ describe('failures before the transfer', () => {
     ['an empty links list', '{"status":200,"code":"OK","service":"s","links":[]}'],
     ['an unreadable answer', '<html>500 Internal Server Error</html>'],
     ['an answer without links', '{"status":200}'],
+    ['an empty link', '{"status":200,"code":"OK","service":"s","links":[{"url":""}]}'],
+    ['a link that does not parse', '{"status":200,"code":"OK","service":"s","links":[{"url":"http://[bad"}]}'],
+    ['a relative link', '{"status":200,"code":"OK","service":"s","links":[{"url":"/files/issue.pdf"}]}'],
   ])('%s: logged, entry removed, nothing shown, the old directory untouched', async (_name, answer) => {
     server.linkAnswer = answer;
     h = await makeHarness(server.origin);
