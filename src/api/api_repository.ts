@@ -139,6 +139,8 @@ export class ApiRepository {
       callbacks.onError?.();
       return 'failed';
     };
+    // No callback before the caller has the transfer: its own code after the call runs first.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     if (!isOk(stream.status)) {
       stream.cancel();
       return fail();

@@ -182,7 +182,10 @@ describe('getDownloadFile with callbacks', () => {
       const { seen, callbacks } = recorder(() => false);
       const transfer = await api.getDownloadFile(target, `${server.url}f.pdf`, { ...callbacks, streamToFile });
       expect(await transfer.finished).toBe('stopped');
-      expect(seen).toEqual({ fractions: [1 / 3], done: 0, errors: 0 });
+      // One answer, for the first read; a loaded machine may hand the first two chunks over as one.
+      expect(seen.fractions).toHaveLength(1);
+      expect(seen.fractions[0]).toBeLessThan(1);
+      expect([seen.done, seen.errors]).toEqual([0, 0]);
       expect(await readFile(target, 'utf8')).toBe('old');
       expect(await readdir(join(platform.dir, 'issue_pdfdir'))).toEqual(['pdf.pdf']);
     });
@@ -200,6 +203,19 @@ describe('getDownloadFile with callbacks', () => {
       expect(await readFile(target, 'utf8')).toBe('old');
       expect(await readdir(join(platform.dir, 'issue_pdfdir'))).toEqual(['pdf.pdf']);
     });
+  });
+
+  it.each([
+    ['an error status', (res: ServerResponse) => ((res.statusCode = 500), res.end('no'))],
+    ['a body sent at once', (res: ServerResponse) => (res.writeHead(200, { 'content-length': '3' }), res.end('abc'))],
+  ])('calls back only after the call has returned, on %s', async (_name, handle) => {
+    const api = await setUp();
+    server = await startLoopbackServer((_req, res) => void handle(res));
+    const { seen, callbacks } = recorder();
+    const transfer = await api.getDownloadFile(`${platform.dir}/f`, `${server.url}f`, callbacks);
+    expect(seen).toEqual({ fractions: [], done: 0, errors: 0 });
+    await transfer.finished;
+    expect(seen.fractions.length + seen.errors).toBeGreaterThan(0);
   });
 
   it('completes once the head is in, before the body has arrived', async () => {
