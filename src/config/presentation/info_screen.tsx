@@ -1,4 +1,4 @@
-import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../custom_widgets/localizations';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NListTile } from '../../custom_widgets/n_list_tile';
@@ -23,14 +23,33 @@ function runAction(action: Promise<void> | undefined): void {
   action?.catch((error: unknown) => services().platform.log.error(String(error)));
 }
 
-/** The stored configuration, read afresh each time the screen is shown; undefined while missing. */
+/**
+ * The stored configuration, read afresh at every build of the screen (so an update that
+ * lands while it is open shows at its next rebuild); undefined while missing. A read that
+ * finds what is shown changes nothing, and the build a new value causes reads no further.
+ */
 function useStoredConfig(): Config | undefined {
   const [config, setConfig] = useState<Config | undefined>(undefined);
+  const shown = useRef<Config | undefined>(undefined);
+  const ownBuild = useRef(false);
+  // No inputs: every build reads again.
   useAbortableEffect((signal) => {
+    if (ownBuild.current) {
+      ownBuild.current = false;
+      return;
+    }
     services()
       .configRepository.getConfig()
-      .then((c) => !signal.aborted && setConfig(c), () => undefined);
-  }, []);
+      .then(
+        (c) => {
+          if (signal.aborted || (shown.current?.equals(c) ?? false)) return;
+          shown.current = c;
+          ownBuild.current = true;
+          setConfig(c);
+        },
+        () => undefined,
+      );
+  });
   return config;
 }
 

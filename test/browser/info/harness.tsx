@@ -53,6 +53,8 @@ export interface Mounted {
   logLines: string[];
   errorLines: string[];
   navigator: NavigatorStore;
+  /** Builds the screen again, in the given language. */
+  rebuild(italian: boolean): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -118,11 +120,13 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
     await files.writeBytes(`${docs}/${generateMd5(COMPANY_LOGO_URL)}`, await pngBytes(300, 300, '#f4a259'));
   }
   const navigator = new NavigatorStore();
-  const screen = await render(
-    <LocalizationsProvider locale={{ languageCode: options.italian ? 'it' : 'en', countryCode: '' }}>
-      <NavigatorHost navigator={navigator} home={options.home ?? <InfoScreen />} routes={{}} />
-    </LocalizationsProvider>,
+  const home = options.home ?? <InfoScreen />;
+  const tree = (italian: boolean) => (
+    <LocalizationsProvider locale={{ languageCode: italian ? 'it' : 'en', countryCode: '' }}>
+      <NavigatorHost navigator={navigator} home={home} routes={{}} />
+    </LocalizationsProvider>
   );
+  const screen = await render(tree(options.italian ?? false));
   return {
     services,
     launched,
@@ -130,6 +134,9 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
     logLines,
     errorLines,
     navigator,
+    async rebuild(italian) {
+      await screen.rerender(tree(italian));
+    },
     async cleanup() {
       await screen.unmount();
       await remove();

@@ -71,6 +71,16 @@ describe('information screen entries', () => {
     await expect.element(page.getByText(/^App version: /)).toBeVisible();
   });
 
+  it('reads the stored configuration again when it is rebuilt, so an update shows', async () => {
+    const m = await mount();
+    await expect.element(page.getByRole('button', { name: "App's informations" })).toBeVisible();
+    const docs = await m.services.platform.files.documentsDirectory();
+    await m.services.platform.files.writeText(`${docs}/config.json`, JSON.stringify({ ...CONFIG, developerURL: 'https://dev.example.org/new' }));
+    await m.rebuild(true);
+    await page.getByRole('button', { name: "Informazioni sull'applicazione" }).click();
+    await expect.poll(() => m.launched).toEqual([{ url: 'https://dev.example.org/new', mode: 'inApp' }]);
+  });
+
   it('keeps the loader while no configuration is stored', async () => {
     await mount({ config: null });
     await expect.element(page.getByRole('progressbar')).toBeVisible();
