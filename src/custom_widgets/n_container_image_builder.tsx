@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import { services } from '../services';
-import { useAsyncResult } from './use_async';
+import { useAbortableEffect } from './use_async';
 
 export interface DecodedImage {
   /** Pixel size of the decoded picture. */
@@ -40,17 +40,33 @@ const empty = <span style={{ display: 'block', width: 0, height: 0 }} />;
 /**
  * The issue's stored cover in a box `height` high and, without `width`, as wide as the
  * picture's proportions give. Nothing (a 0×0 box) while loading or when there is no picture.
+ * A rebuild with a new cover record for the same file keeps the decoded picture on screen.
  */
 export function NContainerImageBuilder({ issue, builder, height, width }: NContainerImageBuilderProps) {
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  // The file whose picture is shown (or being decoded for showing).
+  const shownFile = useRef<string | undefined>(undefined);
   const cover = issue.cover;
-  // A failed lookup is no picture: nothing shown, nothing reported.
-  const result = useAsyncResult(async (): Promise<Loaded | undefined> => {
-    const file = await cover?.imageUrl(services().fileHandler);
-    if (file === undefined) return undefined;
-    const image = await decodeStoredImage(file);
-    return image && { file, image };
+  useAbortableEffect((signal) => {
+    const show = (next: Loaded | undefined): void => {
+      shownFile.current = next?.file;
+      setLoaded(next);
+    };
+    void (async () => {
+      try {
+        const file = await cover?.imageUrl(services().fileHandler);
+        if (signal.aborted) return;
+        if (file === undefined || !services().platform.files.existsSync(file)) return show(undefined);
+        if (file === shownFile.current) return;
+        show(undefined);
+        const image = await decodeStoredImage(file);
+        if (!signal.aborted && image) show({ file, image });
+      } catch {
+        // A failed lookup is no picture: nothing shown, nothing reported.
+        if (!signal.aborted) show(undefined);
+      }
+    })();
   }, [cover]);
-  const loaded = result.state === 'done' ? result.value : undefined;
 
   if (!loaded) return empty;
   const boxWidth = width ?? (height * loaded.image.width) / loaded.image.height;

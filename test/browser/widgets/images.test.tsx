@@ -42,6 +42,28 @@ describe('NContainerImageBuilder', () => {
     await expect.poll(() => auto!.querySelector('img')?.naturalWidth).toBe(600);
   });
 
+  it('keeps the picture through rebuilds that bring new records for the same cover', async () => {
+    await storeCover(45, await pngBytes(600, 800));
+    const lookups = vi.spyOn(CatalogCover.prototype, 'imageUrl');
+    const view = () => <NContainerImageBuilder issue={issueWithCover(45)} height={100} builder={(f) => <NFileImage file={f} />} />;
+    const screen = await render(view());
+    await expect.poll(() => screen.container.querySelector('[data-n-container-image] img')).not.toBeNull();
+    let gone = 0;
+    const watch = new MutationObserver(() => {
+      if (screen.container.querySelector('[data-n-container-image] img') === null) gone += 1;
+    });
+    watch.observe(screen.container, { childList: true, subtree: true });
+    for (let i = 0; i < 3; i += 1) {
+      await screen.rerender(view());
+      await expect.poll(() => lookups.mock.calls.length).toBe(i + 2);
+      await lookups.mock.results[i + 1]!.value;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    watch.disconnect();
+    lookups.mockRestore();
+    expect(gone).toBe(0);
+  });
+
   const cases: [string, Uint8Array | undefined, number | undefined][] = [
     ['a missing file', undefined, 42],
     ['an empty file', new Uint8Array(), 42],
@@ -67,6 +89,18 @@ describe('NImageFutureBuilder', () => {
     const lookup = new Promise<string>((r) => (resolve = r));
     const screen = await render(<NImageFutureBuilder file={lookup} builder={(f) => <span data-file={f}>built</span>} />);
     await expect.element(screen.getByRole('progressbar')).toBeInTheDocument();
+    resolve(file);
+    await expect.element(screen.getByText('built')).toBeVisible();
+  });
+
+  it('keeps the built element while the new lookup of a rebuild runs', async () => {
+    const file = await storeCover(46, await pngBytes(10, 10));
+    const screen = await render(<NImageFutureBuilder file={Promise.resolve(file)} builder={() => <span>built</span>} />);
+    await expect.element(screen.getByText('built')).toBeVisible();
+    let resolve!: (f: string) => void;
+    await screen.rerender(<NImageFutureBuilder file={new Promise<string>((r) => (resolve = r))} builder={() => <span>built</span>} />);
+    expect(screen.container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(screen.container.textContent).toContain('built');
     resolve(file);
     await expect.element(screen.getByText('built')).toBeVisible();
   });
