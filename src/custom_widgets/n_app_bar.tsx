@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../style/palette';
 import { services } from '../services';
 import { useRouteScope } from '../navigation/navigator_context';
@@ -44,14 +44,45 @@ function useStatusBarColor(argb: number): void {
   }, [argb]);
 }
 
+/**
+ * Centres the title on the whole bar, not between the back slot and the actions: the
+ * heading is moved by the returned shift, as far as the actions and the back slot leave
+ * room (a title too wide to be centred ends where the actions start).
+ */
+function useCentredTitle(title: string | undefined) {
+  const bar = useRef<HTMLElement>(null);
+  const region = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const [b, r, h] = [bar.current, region.current, heading.current];
+    if (!b || !r || !h) return;
+    const place = (): void => {
+      const barBox = b.getBoundingClientRect();
+      const regionBox = r.getBoundingClientRect();
+      const width = h.getBoundingClientRect().width;
+      const wanted = barBox.left + barBox.width / 2 - width / 2 - regionBox.left;
+      const next = Math.max(0, Math.min(wanted, regionBox.width - width));
+      setShift((s) => (Math.abs(s - next) < 0.5 ? s : next));
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    for (const element of [b, r, h]) observer.observe(element);
+    return () => observer.disconnect();
+  }, [title]);
+  return [bar, region, heading, shift] as const;
+}
+
 /** A screen's top bar: centred title, back arrow in pushed routes, actions at the end; no shadow. */
 export function NAppBar({ title, titleElement, backgroundColor, foregroundColor, actions = [] }: NAppBarProps) {
   const scope = useRouteScope();
   useStatusBarColor(services().palette.horizontalMainCase());
   const fg = argbToCss(foregroundColor);
   const showBack = !scope.isHome;
+  const [bar, region, heading, shift] = useCentredTitle(title);
   return (
     <header
+      ref={bar}
       data-n-app-bar=""
       style={{
         position: 'relative',
@@ -74,9 +105,9 @@ export function NAppBar({ title, titleElement, backgroundColor, foregroundColor,
           </button>
         )}
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
+      <div ref={region} style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: title !== undefined ? 'flex-start' : 'center', textAlign: 'center' }}>
         {title !== undefined ? (
-          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, width: '100%' }}>
+          <h1 ref={heading} style={{ margin: 0, fontSize: 20, fontWeight: 500, width: 'fit-content', maxWidth: '100%', minWidth: 0, transform: `translateX(${shift}px)` }}>
             <NFitText text={title} style={{ color: fg }} minScale={0.1} />
           </h1>
         ) : (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NAppBar } from '../../../src/custom_widgets/n_app_bar';
 import { Shell, widgetEnv, type WidgetEnv } from './widget_env';
@@ -58,5 +59,27 @@ describe('NAppBar', () => {
     const barBox = bar.getBoundingClientRect();
     const titleBox = title.getBoundingClientRect();
     expect(Math.abs(titleBox.left + titleBox.width / 2 - (barBox.left + barBox.width / 2))).toBeLessThan(2);
+  });
+
+  const action = (width: number) => <span key={width} style={{ width, height: 48, flexShrink: 0 }} />;
+  it.each([
+    ['a short title beside three actions', 'Browse', [48, 48, 48], 'centred'],
+    ['a short title without actions', 'Publications', [], 'centred'],
+    ['a title too wide to be centred', 'A rather long publication title here', [40, 48, 48, 48], 'against the actions'],
+  ] as const)('places %s on the bar at 412 wide', async (_case, title, widths, where) => {
+    await page.viewport(412, 915);
+    const screen = await render(
+      <Shell>
+        <NAppBar title={title} foregroundColor={0xff1565c0} actions={widths.map(action)} />
+      </Shell>,
+    );
+    const bar = screen.container.querySelector<HTMLElement>('[data-n-app-bar]')!.getBoundingClientRect();
+    const heading = screen.getByRole('heading').element();
+    const actionsLeft = bar.right - 4 - Math.max(48, widths.reduce((a, b) => a + b, 0));
+    await expect.poll(() => {
+      const box = heading.getBoundingClientRect();
+      return where === 'centred' ? Math.round(box.left + box.width / 2 - (bar.left + bar.width / 2)) : Math.round(box.right - actionsLeft);
+    }).toBe(0);
+    expect(heading.getBoundingClientRect().left).toBeGreaterThanOrEqual(bar.left + 4 + 48 - 0.5);
   });
 });
