@@ -122,5 +122,8 @@ describe('vertical issue list', () => {
     mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, catalog: { catalog: null } });
     await expect.element(page.getByRole('button', { name: 'Search' })).toBeVisible();
     expect(document.querySelector('[data-testid=year-strip]')).toBeNull();
+    // The body's loader, size 200 (the bar's cover title has one of 50 while it looks up).
+    const grids = [...document.querySelectorAll('[data-testid=vertical-issue-list] [data-n-loader] > div:last-child')];
+    expect(grids.map((g) => [g.getBoundingClientRect().width, g.getBoundingClientRect().height])).toContainEqual([200, 200]);
   });
 });

@@ -49,10 +49,11 @@ async function setUp() {
   };
   await write(fs.pdfFile(57), 5000);
   await write(fs.fileTexts(57), 700);
-  await write(fs.pdfRenderedPage(57, 1), 1000);
-  await write(fs.pdfRenderedThumbnailPage(57, 1), 100);
-  await write(fs.pdfRenderedPage(57, 2), 2000);
-  await write(fs.pdfRenderedThumbnailPage(57, 2), 200);
+  // Sizes that show in the two decimals of megabytes, each count distinguishable.
+  await write(fs.pdfRenderedPage(57, 1), 1_230_000);
+  await write(fs.pdfRenderedThumbnailPage(57, 1), 110_000);
+  await write(fs.pdfRenderedPage(57, 2), 2_450_000);
+  await write(fs.pdfRenderedThumbnailPage(57, 2), 220_000);
   const index = (pages: Record<string, string>, thumbnails: Record<string, string>) =>
     JSON.stringify({ pages, thumbnails, pagesRatio: {} });
   const writeIndex = async (text: string) => {
@@ -79,8 +80,9 @@ describe('page cache of an issue', () => {
         { '1': fs.pdfRenderedThumbnailPage(57, 1), '2': fs.pdfRenderedThumbnailPage(57, 1) },
       ),
     );
-    const expected = indexSize + 1000 + 2000 + 100 + 100;
-    expect(await repo.getPageChacheSize(ISSUE)).toBe(`${(expected / 1e6).toFixed(2)} MB`);
+    // Page 3 is missing and adds nothing; thumbnail 1 counts twice; thumbnail 2, not listed, not at all.
+    expect(indexSize).toBeLessThan(5000);
+    expect(await repo.getPageChacheSize(ISSUE)).toBe('3.90 MB');
   });
 
   it('shows no size for an index that cannot be read', async () => {

@@ -92,6 +92,8 @@ describe('update against the demo publisher', () => {
     let most = 0;
     const download = s.apiRepository.getDownloadFile.bind(s.apiRepository);
     vi.spyOn(s.apiRepository, 'getDownloadFile').mockImplementation(async (...args) => {
+      // The logos download beside the covers, in the background: only covers count here.
+      if (args[1].includes('/logos/')) return download(...args);
       inFlight += 1;
       most = Math.max(most, inFlight);
       try {
