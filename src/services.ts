@@ -16,6 +16,8 @@ import { ConfigRepository } from './config/data/config_repository';
 import { Palette } from './style/palette';
 import { UpdateHandler } from './update/update_handler';
 import type { ReaderDeps } from './pdf/domain/pdf_overlay_controller';
+import { prepareCatalog, type PreparedCatalog } from './update/prepare_catalog';
+import { runWorkerTask, WorkerUnavailableError } from './platform/web/worker_task';
 
 export interface Services {
   platform: Platform;
@@ -57,7 +59,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
   const catalogRepository = new CatalogRepository(fileHandler);
   const configRepository = new ConfigRepository(fileHandler);
   const palette = new Palette(platform.appearance);
-  const updateHandler = new UpdateHandler({ apiRepository, apiRoutes, fileHandler, log: platform.log });
+  const updateHandler = new UpdateHandler({ apiRepository, apiRoutes, fileHandler, log: platform.log, prepareCatalog: catalogPreparation() });
   return {
     platform,
     downloadPdfRepository,
@@ -71,6 +73,24 @@ export async function createServices(platform: Platform, env: string | EnvVars =
     palette,
     updateHandler,
     readerDeps: { files: platform.files, pdf: platform.pdf, fs },
+  };
+}
+
+/**
+ * Where the runtime has workers (the browser and the app's web view), a fetched catalogue
+ * is prepared in one, so tens of megabytes never hold up the screens; a worker that
+ * cannot start leaves the work to this thread.
+ */
+export function catalogPreparation(): ((answer: Uint8Array) => Promise<PreparedCatalog>) | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  const createWorker = () => new Worker(new URL('./update/prepare_catalog_worker.ts', import.meta.url), { type: 'module' });
+  return async (answer) => {
+    try {
+      return await runWorkerTask<PreparedCatalog>(createWorker, answer);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailableError)) throw error;
+      return prepareCatalog(answer);
+    }
   };
 }
 

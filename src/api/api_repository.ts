@@ -77,7 +77,12 @@ export class ApiRepository {
   }
 
   /** POSTs `body` (UTF-8) and returns the answer's text whatever its status; malformed UTF-8 fails. */
-  async post(url: string, { body }: { body?: string } = {}): Promise<string> {
+  async post(url: string, options: { body?: string } = {}): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.postForBytes(url, options));
+  }
+
+  /** `post`, with the answer's bytes as they came, for a caller that decodes them elsewhere. */
+  async postForBytes(url: string, { body }: { body?: string } = {}): Promise<Uint8Array> {
     const headers: HeaderList = await this.headers();
     let bytes: Uint8Array | undefined;
     let list = headers;
@@ -86,7 +91,7 @@ export class ApiRepository {
       list = [...headers, ['content-length', String(bytes.byteLength)]];
     }
     const answer = await this.http.post(new URL(url).href, list, bytes);
-    return new TextDecoder('utf-8', { fatal: true }).decode(answer.body);
+    return answer.body;
   }
 
   /**

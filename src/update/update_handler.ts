@@ -6,11 +6,14 @@
  */
 import type { ApiRepository } from '../api/api_repository';
 import type { ApiRoutes } from '../constants/api_routes';
-import { CatalogResponse, CatalogVersionResponse } from '../catalog/domain/catalog_records';
+import { CatalogVersionResponse } from '../catalog/domain/catalog_records';
 import { Config } from '../config/domain/config_records';
 import type { LogPort } from '../platform/small_ports';
 import type { FileHandler } from './file_handler';
 import { generateMd5 } from '../utils/hash_functions';
+import { prepareCatalog, type PreparedCatalog } from './prepare_catalog';
+
+export { coverImages } from './prepare_catalog';
 import type { Int64 } from '../utils/int64';
 
 export const CONFIG_FILE = 'config.json';
@@ -23,10 +26,15 @@ export const IMAGE_DOWNLOADS_AT_ONCE = 6;
 export type ImageList = ReadonlyMap<string | undefined, string | undefined>;
 
 export interface UpdateHandlerDeps {
-  apiRepository: Pick<ApiRepository, 'post' | 'getDownloadFile'>;
+  apiRepository: Pick<ApiRepository, 'post' | 'postForBytes' | 'getDownloadFile'>;
   apiRoutes: ApiRoutes;
   fileHandler: Pick<FileHandler, 'getFile' | 'loadData' | 'saveLocalFile'>;
   log: LogPort;
+  /**
+   * Reads a fetched catalogue and writes its stored form; a worker where the platform has
+   * them (a catalogue can be tens of megabytes), by default in this thread.
+   */
+  prepareCatalog?: (answer: Uint8Array) => Promise<PreparedCatalog>;
 }
 
 export class UpdateHandler {
@@ -59,10 +67,13 @@ export class UpdateHandler {
     if (server.version === undefined || stored.version === undefined) return false;
     if (!isGreater(server.version, stored.version)) return true;
 
-    const catalog = await this.get(apiRoutes.catalog, CatalogResponse.fromJson);
-    if (catalog === undefined) return true;
-    await fileHandler.saveLocalFile(CATALOG_FILE, catalog.toJson());
-    await this.downloadImages(coverImages(catalog));
+    // The answer goes to the preparation undecoded: tens of megabytes of text are not made here.
+    const answer: Uint8Array | undefined = await apiRepository.postForBytes(apiRoutes.catalog);
+    if (answer === undefined) return true;
+    const prepare = this.deps.prepareCatalog ?? (async (bytes: Uint8Array) => prepareCatalog(bytes));
+    const catalog = await prepare(answer);
+    await fileHandler.saveLocalFile(CATALOG_FILE, catalog.document);
+    await this.downloadImages(new Map(catalog.covers));
     await fileHandler.saveLocalFile(CATALOG_VERSION_FILE, server.toJson());
     return true;
   }
@@ -103,22 +114,6 @@ export function configLogos(config: Config): Map<string, string> {
   if (contacts !== undefined) {
     images.set(contacts.logo, contacts.logo);
     images.set(contacts.logoCompany, contacts.logoCompany);
-  }
-  return images;
-}
-
-/**
- * The covers of every publication, then of every issue, keyed by the asset id's decimal
- * text. A repeated key keeps its first place and takes the later address (Map.set does both).
- */
-export function coverImages(catalog: CatalogResponse): Map<string, string> {
-  const images = new Map<string, string>();
-  const section = catalog.catalog;
-  if (section === undefined) return images;
-  for (const owner of [...section.publications, ...section.issues]) {
-    const cover = owner.cover;
-    if (cover?.assetId === undefined) continue;
-    images.set(cover.assetId.toString(), cover.url);
   }
   return images;
 }
