@@ -53,7 +53,13 @@ const FETCHED_SCHEMES = new Set(['http:', 'https:', 'blob:']);
 
 /** Throws `UnusableUrlError` unless `url` is an absolute http(s) or blob: URL. */
 export function requireFetchableUrl(url: string): void {
-  if (!URL.canParse(url) || !FETCHED_SCHEMES.has(new URL(url).protocol)) throw new UnusableUrlError(url);
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new UnusableUrlError(url);
+  }
+  if (!FETCHED_SCHEMES.has(protocol)) throw new UnusableUrlError(url);
 }
 
 export class TimeoutError extends NetworkError {
