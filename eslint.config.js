@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const uiOnly = {
@@ -21,6 +22,29 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Components and hooks; Playwright fixtures also call a function named `use`.
+    files: ['src/**/*.{ts,tsx}', 'test/browser/**/*.{ts,tsx}', 'bench/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/browser/**/*.{ts,tsx}', 'bench/**/*.tsx'],
+    // The app's own effect hooks take their inputs as useEffect does: check them the same way.
+    settings: { 'react-hooks': { additionalEffectHooks: '^(useAbortableEffect|useAsyncResult)$' } },
+  },
+  {
+    // Being reworked: the reader screens stop writing the controller during render, the
+    // dialogs' start-up hook goes, and the windowed list moves to a library. Their findings
+    // are fixed with that work; drop this then.
+    files: [
+      'src/catalog/presentation/windowed_list.tsx',
+      'src/pdf/presentation/pdf_gesture_detector.tsx',
+      'src/pdf/presentation/pdf_overlay.tsx',
+      'src/pdf/presentation/pdf_screen.tsx',
+      'src/custom_widgets/use_dialog_work.ts',
+    ],
+    rules: { 'react-hooks/refs': 'off', 'react-hooks/immutability': 'off', 'react-hooks/exhaustive-deps': 'off' },
+  },
   {
     languageOptions: {
       globals: {

@@ -17,6 +17,7 @@ export function useAbortableEffect(effect: (signal: AbortSignal) => void | (() =
     };
     // `effect` is a fresh closure each render; the caller's inputs say when to run it again
     // (the lint checks them at each call site).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, inputs);
 }
 
@@ -45,6 +46,7 @@ export function useAsyncResult<T>(start: (signal: AbortSignal) => Promise<T>, in
       },
     );
     // As in useAbortableEffect: the caller's inputs, checked at its call sites.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, inputs);
   return settled !== undefined && sameInputs(settled.inputs, inputs) ? settled.result : WAITING;
 }

@@ -17,6 +17,7 @@ export function useStoredRead<T>(read: () => Promise<T>, inputs: DependencyList)
       () => !signal.aborted && setValue(undefined),
     );
     // The caller's inputs, checked at its call sites.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, inputs);
   return value;
 }
