@@ -1,5 +1,7 @@
 /** Fixtures for component tests in Chromium: solid images and OPFS files in a folder of their own. */
+import { vi } from 'vitest';
 import { createOpfsFiles, type OpfsFiles } from '../../src/platform/web/files';
+import type { Services } from '../../src/services';
 
 /** A solid PNG of the given size. */
 export async function pngBytes(width: number, height: number, color: string): Promise<Uint8Array> {
@@ -19,5 +21,23 @@ export async function scratchOpfsFiles(prefix: string): Promise<{ files: OpfsFil
     files,
     dirName,
     remove: async () => (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true }),
+  };
+}
+
+/**
+ * Follows the stored-document reads of `services` from now on. The function it returns
+ * resolves once every read started so far has settled and the next frame has been drawn,
+ * so a test can check that nothing came of them without guessing a delay.
+ */
+export function documentReads(services: Services): () => Promise<void> {
+  const reads = [vi.spyOn(services.catalogRepository, 'getCatalog'), vi.spyOn(services.configRepository, 'getConfig')];
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  return async () => {
+    // Effects of the last render (which start reads) have run by the next frame.
+    await frame();
+    await Promise.allSettled(reads.flatMap((read) => read.mock.results.map((r) => r.value as unknown)));
+    // The screens set their state when a read settles; the frame after shows the result.
+    await frame();
+    await frame();
   };
 }

@@ -67,7 +67,7 @@ describe('App, the root content', () => {
     await expect.element(loader).toBeVisible();
     const grid = loader.element().querySelector('[data-cell]')!.parentElement!.getBoundingClientRect();
     expect([grid.width, grid.height]).toEqual([200, 200]);
-    await new Promise((r) => setTimeout(r, 300));
+    await mounted.readsSettled();
     expect(document.querySelector('[data-testid="publications-grid"], [data-testid="vertical-issue-list"]')).toBeNull();
   });
 });

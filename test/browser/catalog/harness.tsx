@@ -13,7 +13,7 @@ import type { LaunchMode } from '../../../src/platform/small_ports';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
 import { createServices, setServices } from '../../../src/services';
 import { generateMd5 } from '../../../src/utils/hash_functions';
-import { pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
+import { documentReads, pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
 
 export const CONFIG = {
   publisherURL: 'https://pub.example.org/',
@@ -49,6 +49,8 @@ export interface Mounted {
   launched: { url: string; mode: LaunchMode }[];
   errorLines: string[];
   navigator: NavigatorStore;
+  /** Resolves once the stored-document reads started so far have settled and shown. */
+  readsSettled(): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -80,7 +82,9 @@ export async function mountCatalog(options: MountOptions): Promise<Mounted> {
     },
     log: { info: () => undefined, error: (line: string) => errorLines.push(line) },
   };
-  setServices(await createServices(platform));
+  const services = await createServices(platform);
+  setServices(services);
+  const readsSettled = documentReads(services);
   const docs = await files.documentsDirectory();
   await files.writeText(`${docs}/config.json`, JSON.stringify(CONFIG));
   await files.writeText(`${docs}/catalog.json`, JSON.stringify(options.catalog ?? CATALOG));
@@ -104,6 +108,7 @@ export async function mountCatalog(options: MountOptions): Promise<Mounted> {
     launched,
     errorLines,
     navigator,
+    readsSettled,
     async cleanup() {
       await screen.unmount();
       await remove();

@@ -107,7 +107,7 @@ describe('vertical issue list', () => {
     const docs = await files.documentsDirectory();
     await files.deleteFile(`${docs}/config.json`);
     await expect.element(page.getByRole('button', { name: 'Search' })).toBeVisible();
-    await new Promise((r) => setTimeout(r, 200));
+    await mounted.readsSettled();
     expect(document.querySelector('[data-testid=year-strip]')).toBeNull();
 
     await files.writeText(`${docs}/catalog.json`, JSON.stringify(CATALOG));

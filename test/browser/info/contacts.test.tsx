@@ -116,13 +116,15 @@ describe('contacts block', () => {
   });
 
   it('only the text reacts to taps, not the icon', async () => {
-    await mount();
+    const m = await mount();
     const row = [...document.querySelectorAll<HTMLElement>('[data-contact-element]')].find((r) =>
       r.textContent?.includes(CONTACTS.email),
     )!;
+    // A tap opens its question at once, as the tap on the text shows.
     row.querySelector('span')!.click();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(m.navigator.getSnapshot().overlays).toHaveLength(0);
+    row.querySelector('button')!.click();
+    expect(m.navigator.getSnapshot().overlays).toHaveLength(1);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { createWebAssets } from '../../../src/platform/web/bundle';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
 import { createServices, setServices, type Services } from '../../../src/services';
 import { generateMd5 } from '../../../src/utils/hash_functions';
-import { pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
+import { documentReads, pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
 
 export const LOGO_URL = 'https://files.example.org/logo.png';
 export const COMPANY_LOGO_URL = 'https://files.example.org/company.png';
@@ -55,6 +55,8 @@ export interface Mounted {
   navigator: NavigatorStore;
   /** Builds the screen again, in the given language. */
   rebuild(italian: boolean): Promise<void>;
+  /** Resolves once the stored-document reads started so far have settled and shown. */
+  readsSettled(): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -113,6 +115,7 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
   };
   const services = await createServices(platform);
   setServices(services);
+  const readsSettled = documentReads(services);
   const docs = await files.documentsDirectory();
   if (options.config !== null) {
     await files.writeText(`${docs}/config.json`, JSON.stringify(options.config ?? CONFIG));
@@ -137,6 +140,7 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
     async rebuild(italian) {
       await screen.rerender(tree(italian));
     },
+    readsSettled,
     async cleanup() {
       await screen.unmount();
       await remove();

@@ -82,9 +82,9 @@ describe('information screen entries', () => {
   });
 
   it('keeps the loader while no configuration is stored', async () => {
-    await mount({ config: null });
+    const m = await mount({ config: null });
     await expect.element(page.getByRole('progressbar')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 300));
+    await m.readsSettled();
     expect(document.querySelector('[data-info-wrapper]')).toBeNull();
   });
 
