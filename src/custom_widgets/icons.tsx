@@ -84,10 +84,8 @@ export function CloseIcon({ size = 20, color = '#000' }: { size?: number; color?
   );
 }
 
-/** A 48 px touch target around a 24 px icon, with no frame of its own. */
-export const iconButtonStyle: CSSProperties = {
-  width: 48,
-  height: 48,
+/** A button drawn by its content alone: no frame, no padding, the content centred. */
+export const framelessButtonStyle: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'transparent',
@@ -95,6 +93,13 @@ export const iconButtonStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   cursor: 'pointer',
+};
+
+/** A 48 px touch target around a 24 px icon, with no frame of its own. */
+export const iconButtonStyle: CSSProperties = {
+  ...framelessButtonStyle,
+  width: 48,
+  height: 48,
   flexShrink: 0,
 };
 

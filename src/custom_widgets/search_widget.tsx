@@ -4,7 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Store } from '../utils/store';
-import { CloseIcon, SearchIcon } from './icons';
+import { CloseIcon, framelessButtonStyle, SearchIcon } from './icons';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -90,17 +90,7 @@ export interface SearchWidgetLabels {
 export const SEARCH_LABELS_EN: SearchWidgetLabels = { open: 'Search', field: 'Search text', close: 'Close search' };
 export const SEARCH_LABELS_IT: SearchWidgetLabels = { open: 'Cerca', field: 'Testo da cercare', close: 'Chiudi la ricerca' };
 
-const bareButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  margin: 0,
-  cursor: 'pointer',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  WebkitTapHighlightColor: 'transparent',
-};
+const bareButton: CSSProperties = { ...framelessButtonStyle, margin: 0, WebkitTapHighlightColor: 'transparent' };
 
 export function SearchWidget({ onChanged, onToggle, iconColor, labels = SEARCH_LABELS_EN }: SearchWidgetProps) {
   const [controller] = useState(() => new SearchBarController({ onChanged, onToggle }));
