@@ -5,7 +5,7 @@
  * It holds no download logic: it follows the repository's progress map ten times a
  * second through one ticker shared by every button on screen.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { CancelIcon, DeleteIcon, iconButtonStyle } from '../../custom_widgets/icons';
 import { NButton } from '../../custom_widgets/n_button';
 import { useTexts } from '../../custom_widgets/localizations';
@@ -15,6 +15,7 @@ import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
 import type { CatalogIssue } from '../domain/catalog_records';
 import { CacheButton, ConfirmDialog } from './cache_button';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 export const POLL_MS = 100;
 
@@ -75,20 +76,18 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   const id = issue.issueId;
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [, setView] = useState(() => viewOf(issue));
-  const mounted = useRef(true);
+  // Aborted once the button is gone: a late connection error then shows nothing.
+  const shown = useRef<AbortSignal | undefined>(undefined);
 
-  useEffect(() => {
-    mounted.current = true;
+  useAbortableEffect((signal) => {
+    shown.current = signal;
     const stop = onTick(() => {
       const value = repo.downloadProgress.get(id);
       if (value !== undefined) setProgress(value);
       // Equal values bail out: the button rebuilds only when what it shows can change.
       setView(viewOf(issue));
     });
-    return () => {
-      mounted.current = false;
-      stop();
-    };
+    return stop;
   }, [repo, id, issue]);
 
   const face = faceOf(issue);
@@ -96,7 +95,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   const fullWidth = 2 * width;
 
   const onErrorConnection = (cause?: unknown): void => {
-    if (!mounted.current) return;
+    if (shown.current?.aborted !== false) return;
     const full = isStorageFull(cause);
     void navigator.showDialog(() => <DownloadFailedDialog storageFull={full} />, { barrierDismissible: true });
   };
