@@ -7,7 +7,7 @@ import { ApiRoutes } from '../../../src/constants/api_routes';
 import { EnvVars, MissingEnvVarError } from '../../../src/constants/env_vars';
 import { HttpStatusError, NetworkError, TimeoutError } from '../../../src/platform/http';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../support/node_platform';
-import { refusedUrl, sleep, startLoopbackServer, type LoopbackServer } from '../../support/loopback_server';
+import { refusedUrl, startLoopbackServer, type LoopbackServer } from '../../support/loopback_server';
 
 const ENV = 'SERVER_URL=http://127.0.0.1:1/api/\nAPI_KEY=s3cr€t\nAPP_ID=42\n';
 
@@ -25,13 +25,22 @@ afterEach(async () => {
   await platform.cleanup();
 });
 
-/** Writes the chunks with a pause between them, so each arrives on its own. */
-async function sendChunks(res: ServerResponse, chunks: Buffer[], declareLength: boolean): Promise<void> {
+/**
+ * Writes the chunks one by one. With `reported`, each next chunk waits until the client
+ * has reported the ones before it (or has gone), so each arrives on its own.
+ */
+async function sendChunks(
+  res: ServerResponse,
+  chunks: Buffer[],
+  declareLength: boolean,
+  reported?: (count: number) => Promise<void>,
+): Promise<void> {
   const total = chunks.reduce((n, c) => n + c.length, 0);
   res.writeHead(200, declareLength ? { 'content-length': String(total) } : {});
-  for (const chunk of chunks) {
+  const gone = new Promise<void>((resolve) => res.once('close', () => resolve()));
+  for (const [i, chunk] of chunks.entries()) {
     res.write(chunk);
-    await sleep(40);
+    if (reported) await Promise.race([reported(i + 1), gone]);
   }
   res.end();
 }
@@ -136,15 +145,32 @@ describe('getDownloadFile with callbacks', () => {
     done: number;
     errors: number;
   }
-  function recorder(answers: (i: number) => boolean = () => true): { seen: Seen; callbacks: DownloadCallbacks } {
+  function recorder(answers: (i: number) => boolean = () => true): {
+    seen: Seen;
+    callbacks: DownloadCallbacks;
+    /** Resolves once `count` fractions have been reported. */
+    reported(count: number): Promise<void>;
+  } {
     const seen: Seen = { fractions: [], done: 0, errors: 0 };
+    let waiting: (() => void)[] = [];
     return {
       seen,
       callbacks: {
-        callback: (f) => (seen.fractions.push(f), answers(seen.fractions.length - 1)),
+        callback: (f) => {
+          seen.fractions.push(f);
+          const wake = waiting;
+          waiting = [];
+          for (const check of wake) check();
+          return answers(seen.fractions.length - 1);
+        },
         onDoneCallback: () => void seen.done++,
         onError: () => void seen.errors++,
       },
+      reported: (count) =>
+        new Promise<void>((resolve) => {
+          const check = (): void => void (seen.fractions.length >= count ? resolve() : waiting.push(check));
+          check();
+        }),
     };
   }
 
@@ -158,8 +184,8 @@ describe('getDownloadFile with callbacks', () => {
     });
 
     it('reports fractions of the declared length, then 1.0 once written', async () => {
-      server = await startLoopbackServer((_req, res) => sendChunks(res, chunks, true));
-      const { seen, callbacks } = recorder();
+      const { seen, callbacks, reported } = recorder();
+      server = await startLoopbackServer((_req, res) => sendChunks(res, chunks, true, reported));
       const transfer = await api.getDownloadFile(target, `${server.url}f.pdf`, { ...callbacks, streamToFile });
       expect(await transfer.finished).toBe('done');
       expect(seen.fractions).toEqual([1 / 3, 2 / 3, 1, 1]);
@@ -169,8 +195,8 @@ describe('getDownloadFile with callbacks', () => {
     });
 
     it('reports negative fractions when no length is declared', async () => {
-      server = await startLoopbackServer((_req, res) => sendChunks(res, chunks, false));
-      const { seen, callbacks } = recorder();
+      const { seen, callbacks, reported } = recorder();
+      server = await startLoopbackServer((_req, res) => sendChunks(res, chunks, false, reported));
       const transfer = await api.getDownloadFile(target, `${server.url}f.pdf`, { ...callbacks, streamToFile });
       expect(await transfer.finished).toBe('done');
       expect(seen.fractions).toEqual([-100, -200, -300, 1]);
@@ -178,8 +204,8 @@ describe('getDownloadFile with callbacks', () => {
     });
 
     it('a false answer stops at the next chunk and leaves the file untouched', async () => {
-      server = await startLoopbackServer((_req, res) => sendChunks(res, chunks, true));
-      const { seen, callbacks } = recorder(() => false);
+      const { seen, callbacks, reported } = recorder(() => false);
+      server = await startLoopbackServer((_req, res) => sendChunks(res, chunks, true, reported));
       const transfer = await api.getDownloadFile(target, `${server.url}f.pdf`, { ...callbacks, streamToFile });
       expect(await transfer.finished).toBe('stopped');
       // One answer, for the first read; a loaded machine may hand the first two chunks over as one.
