@@ -181,11 +181,28 @@ function declaredNames(root: Node): Set<string> {
   return names;
 }
 
+const candidatesByFloor = new Map<number, { names: Set<string>; staticUse: RegExp }>();
+
+/** What can start a finding at `floor`: global and method names, and `Global.member` texts. */
+function candidates({ statics, globals }: Tables, methods: Map<string, number>, floor: number): { names: Set<string>; staticUse: RegExp } {
+  const cached = candidatesByFloor.get(floor);
+  if (cached) return cached;
+  const names = new Set(methods.keys());
+  for (const [name, v] of globals) if (v > floor) names.add(name);
+  const pairs = [...statics].filter(([, v]) => v > floor).map(([key]) => key.replace(/[$.]/g, (c) => (c === '.' ? '\\s*\\.\\s*' : '\\$')));
+  const result = { names, staticUse: new RegExp(`\\b(?:${pairs.join('|')})\\b`) };
+  candidatesByFloor.set(floor, result);
+  return result;
+}
+
 /** The uses of built-ins newer than `floor` in one module's code. */
 export function findNewerBuiltins(code: string, floor: number, module = '<code>'): FloorFinding[] {
   const all = loadTables();
   const { statics, globals } = all;
   const methods = distinctiveMethods(all, floor);
+  // Most modules name none of the newer built-ins: a scan of their words spares the parse.
+  const { names, staticUse } = candidates(all, methods, floor);
+  if (!staticUse.test(code) && !(code.match(/[A-Za-z_$][\w$]*/g) ?? []).some((word) => names.has(word))) return [];
   const ast = parseAst(code) as unknown as Node;
   const declared = declaredNames(ast);
   const tested = featureTested(ast);
