@@ -13,8 +13,8 @@ import { drawIssueCover, drawLogo, drawPublicationPicture } from './sample_image
 import { makeIssuePdf } from './sample_pdf';
 import { seededRandom } from './random';
 
-/** Raise when the generated files change, so old caches are not reused. */
-const DATASET = 'v1';
+/** Raise when the generated files change (the image library's encoder too), so old caches are not reused. */
+const DATASET = 'v2';
 
 export const DEFAULT_DATA_ROOT = fileURLToPath(new URL('../.cache/demo/', import.meta.url));
 
