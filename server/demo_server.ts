@@ -16,6 +16,7 @@ import { HUGE_DOWNLOAD_ISSUE, LARGE_ISSUE } from './sample_catalog';
 import { DEFAULT_DATA_ROOT, ensureSampleData, generateLargeIssue, SAMPLE_PATHS } from './sample_data';
 import { isScreenType, loadSettings, type DemoSettings, type IssuesScreenType } from './settings';
 import { envText } from './app_env';
+import { CompressionCache, contentSecurityPolicy, securityHeaders, serveStaticFile } from './static_host';
 
 export type { FaultKind } from './http_send';
 export { FAULT_KINDS } from './http_send';
@@ -62,6 +63,8 @@ export interface DemoPublisherOptions {
   log?: (line: string) => void;
   /** How many requests `requests` keeps, newest last. Default 2000. */
   requestLogSize?: number;
+  /** Serve the build's source maps; by default only when SOURCEMAPS=1. */
+  sourceMaps?: boolean;
 }
 
 export interface DemoPublisher {
@@ -80,6 +83,8 @@ export interface DemoPublisher {
   readonly settings: Readonly<DemoSettings>;
   /** The requests answered most recently (up to `requestLogSize`), oldest first. */
   readonly requests: RequestRecord[];
+  /** Content-Security-Policy violations the browser reported, oldest first. */
+  readonly cspReports: unknown[];
   clearRequests(): void;
   setFault(rule: FaultRule): void;
   clearFaults(): void;
@@ -100,6 +105,8 @@ export interface DemoPublisher {
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
 const MAX_BODY = 64 * 1024;
+/** Where browsers post the app's Content-Security-Policy violations. */
+export const CSP_REPORT_PATH = '/csp-report';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The header that carries the admin token. */
 export const ADMIN_TOKEN_HEADER = 'x-demo-admin-token';
@@ -123,6 +130,9 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
   const requestLogSize = options.requestLogSize ?? 2000;
   const faults: Array<FaultRule & { left: number }> = [];
   const requests: RequestRecord[] = [];
+  const cspReports: unknown[] = [];
+  const sourceMaps = options.sourceMaps ?? process.env.SOURCEMAPS === '1';
+  const compressed = new CompressionCache();
   let benchFiles: Promise<unknown> | undefined;
   const startBench = () => {
     benchFiles ??= generateLargeIssue(dataRoot);
@@ -183,6 +193,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       return handleFile(req, res, decodePath(path.slice('/files/'.length)), fault, send);
     }
     if (path.startsWith('/admin/')) return handleAdmin(req, res, path.slice('/admin/'.length), url, send);
+    if (path === CSP_REPORT_PATH && req.method === 'POST') return receiveCspReport(req, res, record);
     return handleApp(req, res, path, send);
   }
 
@@ -309,23 +320,52 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       return sendText(res, 405, 'method not allowed', send);
     }
     const head = req.method === 'HEAD';
+    const csp = appPolicy();
     if (path === '/.env' && settings.serveOwnEnv) {
       // the shipped .env names port 8080; point this copy at the port actually served
       const shipped = await readFile(join(distDir, '.env'), 'utf8').catch(() => '');
       const text = envText(shipped, { apiUrl: `${publicOrigin()}/api/`, apiKey: settings.apiKey, appId: settings.appId });
-      return sendBody(res, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }, Buffer.from(text), undefined, send, head);
+      const headers = { ...securityHeaders(csp), 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' };
+      return sendBody(res, 200, headers, Buffer.from(text), undefined, send, head);
     }
     const rel = path === '/' ? 'index.html' : decodePath(path.slice(1));
     const file = inside(distDir, rel);
-    if (!file || !isFile(file)) {
+    if (!file || !isFile(file) || (rel.endsWith('.map') && !sourceMaps)) {
       if (path === '/') return sendText(res, 503, 'The app is not built: run `npm run build` (or `npm start`).', send);
       // browsers ask for it on their own; an empty answer keeps their consoles free of errors
       if (path === '/favicon.ico') return void res.writeHead(204).end();
       return sendText(res, 404, 'not found', send);
     }
-    const cache = rel === 'index.html' || rel.startsWith('assets/offline/') ? 'no-cache' : 'public, max-age=300';
-    res.setHeader('Cache-Control', cache);
-    return streamFile(req, res, file, contentType(file), undefined, send);
+    const type = contentType(file);
+    return serveStaticFile(req, res, {
+      rel,
+      file,
+      contentType: type,
+      csp,
+      cache: compressed,
+      sendPlain: (headers) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        return streamFile(req, res, file, type, undefined, send);
+      },
+      sendBuffer: (status, headers, body) => sendBody(res, status, headers, body, undefined, send, head),
+    });
+  }
+
+  /** The policy the app is served with; the API may sit on another origin. */
+  function appPolicy(): string {
+    const extra = settings.publicOrigin ? [new URL(settings.publicOrigin).origin] : [];
+    return contentSecurityPolicy({ connectSrc: extra, reportUri: CSP_REPORT_PATH });
+  }
+
+  async function receiveCspReport(req: IncomingMessage, res: ServerResponse, record: RequestRecord): Promise<void> {
+    const body = await readBody(req);
+    record.body = body;
+    try {
+      if (body !== undefined) cspReports.push(JSON.parse(body));
+    } catch {
+      cspReports.push({ unreadable: body });
+    }
+    res.writeHead(204).end();
   }
 
   const listening = await new Promise<AddressInfo>((resolveListen, reject) => {
@@ -359,6 +399,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
     distDir,
     settings,
     requests,
+    cspReports,
     clearRequests: () => void requests.splice(0),
     setFault: (rule) => void faults.push({ ...rule, left: rule.times ?? Infinity }),
     clearFaults: () => void faults.splice(0),

@@ -3,6 +3,7 @@ import { CatalogIssue, CatalogPublication, type CatalogResponse } from './catalo
 import { SelectedMode } from './catalog/domain/selected_mode';
 import type { Config } from './config/domain/config_records';
 import { NLoader } from './custom_widgets/n_loader';
+import { AppUpdatePrompt } from './custom_widgets/app_update_prompt';
 import { LocaleResolver } from './l10n/locale_resolution';
 import { Application, type AppContext, type AppTheme } from './navigation/application';
 import { NavigatorKey } from './navigation/navigator';
@@ -149,6 +150,7 @@ export function HomeScreen({ config }: { config: Config | undefined }) {
         routes={routes}
         localeResolver={localeResolver}
         backSource={services().platform.back}
+        extras={<AppUpdatePrompt updates={services().platform.appUpdate} navigator={navigatorKey.currentState} />}
       />
     </div>
   );

@@ -18,6 +18,7 @@ import { UpdateHandler } from './update/update_handler';
 import type { ReaderDeps } from './pdf/domain/pdf_overlay_controller';
 import { prepareCatalog, type PreparedCatalog } from './update/prepare_catalog';
 import { runWorkerTask, WorkerUnavailableError } from './platform/web/worker_task';
+import { StoragePersistence } from './pdf/data/storage_persistence';
 
 export interface Services {
   platform: Platform;
@@ -33,6 +34,7 @@ export interface Services {
   updateHandler: UpdateHandler;
   /** What opening an issue in the reader needs: the process-wide ports and paths. */
   readerDeps: ReaderDeps;
+  storagePersistence: StoragePersistence;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
   const configRepository = new ConfigRepository(fileHandler);
   const palette = new Palette(platform.appearance);
   const updateHandler = new UpdateHandler({ apiRepository, apiRoutes, fileHandler, log: platform.log, prepareCatalog: catalogPreparation() });
+  const storagePersistence = new StoragePersistence(platform.storagePersistence, platform.preferences);
   return {
     platform,
     downloadPdfRepository,
@@ -73,6 +76,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
     palette,
     updateHandler,
     readerDeps: { files: platform.files, pdf: platform.pdf, fs },
+    storagePersistence,
   };
 }
 

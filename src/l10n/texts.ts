@@ -87,6 +87,12 @@ export interface Texts {
   // Sharing
   shareSubject(applicationName: string, platformLabel: string): string;
   shareLinks(iosLink: string, androidLink: string): string;
+
+  // Web app: a new version, and storage the browser may clear
+  newVersionReady: string;
+  updateNow: string;
+  updateLater: string;
+  storageNotPersisted: string;
 }
 
 /** Texts that read the same in both languages. */
@@ -156,6 +162,11 @@ export const textsEn: Texts = Object.freeze({
   tappingYesCreateDraft: "Tapping 'Yes' you will create a draft",
   shareSubject: (applicationName: string, platformLabel: string) =>
     'This message was sent with app ' + applicationName + ' from the Tessal ' + platformLabel + ' system.',
+  newVersionReady: 'A new version of the app is ready.',
+  updateNow: 'Update',
+  updateLater: 'Later',
+  storageNotPersisted:
+    'This browser may remove downloaded issues when the device runs short of space. You can download them again at any time.',
 });
 
 export const textsIt: Texts = Object.freeze({
@@ -211,6 +222,11 @@ export const textsIt: Texts = Object.freeze({
   tappingYesCreateDraft: "Premendo 'Si' creerai una bozza",
   shareSubject: (applicationName: string, platformLabel: string) =>
     'Questo messaggio è stato inviato con applicazione ' + applicationName + ' dal sistema Tessal.' + platformLabel + '.',
+  newVersionReady: "È pronta una nuova versione dell'app.",
+  updateNow: 'Aggiorna',
+  updateLater: 'Più tardi',
+  storageNotPersisted:
+    'Questo browser potrebbe rimuovere i numeri scaricati quando lo spazio sul dispositivo si esaurisce. Potrai scaricarli di nuovo in qualsiasi momento.',
 });
 
 /** The Italian texts for the Italian table, the English ones for any other (or none). */

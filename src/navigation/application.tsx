@@ -32,6 +32,8 @@ export interface ApplicationProps {
   routes: Readonly<Record<string, RouteBuilder>>;
   localeResolver: LocaleResolver;
   backSource?: BackSource;
+  /** Drawn above every route and overlay, with the texts of the current language. */
+  extras?: ReactNode;
 }
 
 const DEFAULT_FONT = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
@@ -78,7 +80,7 @@ function ContextPublisher({ navigatorKey }: { navigatorKey: NavigatorKey<AppCont
  * The application object: title, theme, the resolved language's table, the navigator
  * with its routes, and the back gesture.
  */
-export function Application({ title, theme, themeAnimationMs, navigatorKey, home, routes, localeResolver, backSource }: ApplicationProps) {
+export function Application({ title, theme, themeAnimationMs, navigatorKey, home, routes, localeResolver, backSource, extras }: ApplicationProps) {
   const locale = useStore(localeResolver);
   useEffect(() => {
     document.title = title;
@@ -92,6 +94,7 @@ export function Application({ title, theme, themeAnimationMs, navigatorKey, home
     <LocalizationsProvider locale={locale}>
       <ContextPublisher navigatorKey={navigatorKey} />
       <NavigatorHost navigator={navigatorKey.currentState} home={home} routes={routes} />
+      {extras}
     </LocalizationsProvider>
   );
 }

@@ -4,6 +4,7 @@ import type { HttpPort } from './http';
 import type { PdfPort } from './pdf';
 import type {
   AppInfoPort,
+  AppUpdatePort,
   AppearancePort,
   AssetsPort,
   BackPort,
@@ -16,6 +17,7 @@ import type {
   PreferencesPort,
   SharePort,
   SplashPort,
+  StoragePersistencePort,
   SystemBarsPort,
 } from './small_ports';
 
@@ -41,6 +43,10 @@ export interface Platform {
   log: LogPort;
   /** Large file downloads straight into storage; without it, the streamed GET of `http`. */
   fileDownload?: FileDownloadPort;
+  /** New versions of the web app; absent where the app updates as a whole (Android). */
+  appUpdate?: AppUpdatePort;
+  /** Where the browser may evict stored issues; absent where storage is the app's own. */
+  storagePersistence?: StoragePersistencePort;
 }
 
 export type * from './file_download';

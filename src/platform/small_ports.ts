@@ -133,3 +133,21 @@ export class ShareUnavailableError extends Error {
     this.name = 'ShareUnavailableError';
   }
 }
+
+/**
+ * A newer version of the web app, installed beside the running one. Absent where the
+ * app's files are installed with it (the Android app) and in development.
+ */
+export interface AppUpdatePort {
+  /** True once a newer version waits to take over. */
+  isReady(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting version take over; the page then reloads into it. */
+  apply(): void;
+}
+
+/** Whether the browser may remove what the app stores when the device runs short of space. */
+export interface StoragePersistencePort {
+  /** Asks for storage that is not removed under pressure; resolves whether it is granted. */
+  persist(): Promise<boolean>;
+}

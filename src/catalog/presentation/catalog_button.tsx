@@ -18,6 +18,8 @@ import { CacheButton, ConfirmDialog } from './cache_button';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
 
 export const POLL_MS = 100;
+/** Long enough to read the two sentences. */
+const STORAGE_NOTICE_MS = 10_000;
 
 const tickListeners = new Set<() => void>();
 let tickTimer: ReturnType<typeof setInterval> | undefined;
@@ -105,11 +107,22 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
       // Checked and acted on with no wait between: two buttons cannot both start.
       if (repo.downloadProgress.size === 0) {
         void repo.getDownloadPdf(issue, onErrorConnection);
+        askToKeepDownloads();
       } else {
         navigator.showSnackBar(<span>{texts.pleaseWaitDownloadInProgress}</span>);
       }
     });
     onChanged();
+  };
+
+  // Downloaded issues should survive the browser's clean-ups; if it will not promise that, say so once.
+  const askToKeepDownloads = (): void => {
+    services()
+      .storagePersistence.askAtDownload()
+      .then((outcome) => {
+        if (outcome === 'explain') navigator.showSnackBar(<span>{texts.storageNotPersisted}</span>, STORAGE_NOTICE_MS);
+      })
+      .catch((e: unknown) => services().platform.log.error(`storage persistence: ${String(e)}`));
   };
 
   const showRemoveDialog = (): void => {

@@ -19,6 +19,8 @@ import { createWebMaps } from './maps';
 import { createWebShare } from './share';
 import { createWorkerFileDownload } from './worker_file_download';
 import { createStreamedFileDownload } from '../file_download';
+import { registerAppWorker } from './app_update';
+import { createWebStoragePersistence } from './storage_persistence';
 
 export async function createWebPlatform(): Promise<Platform> {
   const files = createOpfsFiles();
@@ -30,6 +32,7 @@ export async function createWebPlatform(): Promise<Platform> {
   // The app still runs without stored preferences; the bookmarks of this run stay in memory.
   if (preferencesReady.status === 'rejected') log.error(`The preferences could not be read: ${String(preferencesReady.reason)}`);
   const http = createWebHttp();
+  const log = createConsoleLog();
   return {
     kind: 'web',
     files,
@@ -50,5 +53,8 @@ export async function createWebPlatform(): Promise<Platform> {
     locale: createWebLocale(),
     log,
     fileDownload: createWorkerFileDownload({ files, fallback: createStreamedFileDownload(http, files) }),
+    // Only a production build has a service worker; the Android app never comes here.
+    appUpdate: import.meta.env.PROD ? registerAppWorker({ log: (line) => log.error(line) }) : undefined,
+    storagePersistence: createWebStoragePersistence(),
   };
 }
