@@ -16,7 +16,7 @@ import { HUGE_DOWNLOAD_ISSUE, LARGE_ISSUE } from './sample_catalog';
 import { DEFAULT_DATA_ROOT, ensureSampleData, generateLargeIssue, SAMPLE_PATHS } from './sample_data';
 import { isScreenType, loadSettings, type DemoSettings, type IssuesScreenType } from './settings';
 import { envText } from './app_env';
-import { CompressionCache, contentSecurityPolicy, securityHeaders, serveStaticFile } from './static_host';
+import { contentSecurityPolicy, securityHeaders, serveStaticFile, sharedCompressionCache } from './static_host';
 
 export type { FaultKind } from './http_send';
 export { FAULT_KINDS } from './http_send';
@@ -132,7 +132,6 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
   const requests: RequestRecord[] = [];
   const cspReports: unknown[] = [];
   const sourceMaps = options.sourceMaps ?? process.env.SOURCEMAPS === '1';
-  const compressed = new CompressionCache();
   let benchFiles: Promise<unknown> | undefined;
   const startBench = () => {
     benchFiles ??= generateLargeIssue(dataRoot);
@@ -342,7 +341,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       file,
       contentType: type,
       csp,
-      cache: compressed,
+      cache: sharedCompressionCache,
       sendPlain: (headers) => {
         for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
         return streamFile(req, res, file, type, undefined, send);

@@ -79,35 +79,44 @@ export function contentSecurityPolicy(options: CspOptions = {}): string {
 }
 
 interface Compressed {
-  key: string;
+  version: string;
   body: Promise<Buffer>;
 }
 
-/** Compressed copies of the served files, made once per file version. */
+/**
+ * Compressed copies of the served files, made once per file version and kept for the
+ * process (the tests start many publishers on the same build). One file is compressed
+ * at a time, so the file reads of other answers never wait behind a row of them.
+ */
 export class CompressionCache {
   private readonly entries = new Map<string, Compressed>();
+  private queue: Promise<unknown> = Promise.resolve();
 
   get(file: string, version: string, encoding: Encoding): Promise<Buffer> {
     const id = `${encoding}:${file}`;
-    const key = `${version}`;
     const hit = this.entries.get(id);
-    if (hit !== undefined && hit.key === key) return hit.body;
-    const body = readFile(file).then((raw) =>
-      encoding === 'br'
+    if (hit !== undefined && hit.version === version) return hit.body;
+    const body = this.queue.then(async () => {
+      const raw = await readFile(file);
+      return encoding === 'br'
         ? brotli(raw, {
             params: {
-              // the best ratio for the small files, a quick one for pdf.js's megabyte workers
-              [zlib.BROTLI_PARAM_QUALITY]: raw.byteLength > 512 * 1024 ? 9 : 11,
+              // the best ratio for the app's small files, a quicker one for the large ones
+              [zlib.BROTLI_PARAM_QUALITY]: raw.byteLength > 128 * 1024 ? 9 : 11,
               [zlib.BROTLI_PARAM_SIZE_HINT]: raw.byteLength,
             },
           })
-        : gzipAsync(raw, { level: 9 }),
-    );
-    this.entries.set(id, { key, body });
+        : gzipAsync(raw, { level: 9 });
+    });
+    this.queue = body.catch(() => undefined);
+    this.entries.set(id, { version, body });
     body.catch(() => this.entries.delete(id));
     return body;
   }
 }
+
+/** The process's cache of compressed files. */
+export const sharedCompressionCache = new CompressionCache();
 
 export interface StaticFileOptions {
   /** Path below the build folder, "/"-separated. */
