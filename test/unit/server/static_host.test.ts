@@ -42,6 +42,7 @@ beforeAll(async () => {
   await writeFile(join(dist, HASHED), SCRIPT);
   await writeFile(join(dist, `${HASHED}.map`), '{"version":3}');
   await writeFile(join(dist, 'service_worker.js'), SCRIPT);
+  await writeFile(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'app', description: 'x'.repeat(2000) }));
   await writeFile(join(dist, 'pdfjs', 'cmaps', 'UniJIS-UTF16-H.bcmap'), Buffer.alloc(3000, 7));
   plain = await startDemoPublisher({ port: 0, distDir: dist, sourceMaps: false });
   withMaps = await startDemoPublisher({ port: 0, distDir: dist, sourceMaps: true });
@@ -113,9 +114,11 @@ describe('serving the build', () => {
   it('marks hashed files immutable and has the entry points revalidated, answering 304 while unchanged', async () => {
     const hashed = await get(`${plain.origin}/${HASHED}`, { 'Accept-Encoding': 'br' });
     expect(hashed.headers['cache-control']).toBe(IMMUTABLE);
-    for (const path of ['/', '/service_worker.js']) {
+    for (const [path, type] of [['/', 'text/html'], ['/service_worker.js', 'text/javascript'], ['/manifest.webmanifest', 'application/manifest+json']]) {
       const first = await get(`${plain.origin}${path}`, { 'Accept-Encoding': 'gzip' });
       expect(first.headers['cache-control'], path).toBe('no-cache');
+      expect(first.headers['content-type'], path).toContain(type);
+      expect(first.headers['content-encoding'], path).toBe('gzip');
       const etag = first.headers.etag as string;
       const again = await get(`${plain.origin}${path}`, { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
       expect(again.status, path).toBe(304);
