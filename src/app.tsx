@@ -131,10 +131,13 @@ export function HomeScreen({ config }: { config: Config | undefined }) {
     const platform = services().platform;
     platform.systemBars.apply().catch((e: unknown) => platform.log.error(String(e)));
     platform.splash.remove().catch((e: unknown) => platform.log.error(String(e)));
-    updateThenReadConfig().then(
+    const read = updateThenReadConfig();
+    read.then(
       (c) => !signal.aborted && setLatest(c),
       () => undefined, // the start-up configuration stays for good
     );
+    // The web app installs itself for offline use once the start-up requests are done.
+    void read.catch(() => undefined).then(() => platform.appUpdate?.start());
   }, []);
 
   localeResolver ??= new LocaleResolver(services().platform.locale);

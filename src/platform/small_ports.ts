@@ -139,6 +139,11 @@ export class ShareUnavailableError extends Error {
  * app's files are installed with it (the Android app) and in development.
  */
 export interface AppUpdatePort {
+  /**
+   * Installs the app for offline use and looks for new versions from now on. Called
+   * once the start-up requests are done, so that installing does not hold them up.
+   */
+  start(): void;
   /** True once a newer version waits to take over. */
   isReady(): boolean;
   subscribe(listener: () => void): () => void;

@@ -45,13 +45,13 @@ async function downloadIssue(page: Page): Promise<Locator> {
   return button;
 }
 
-/** Opens the issue and turns to page 8 through the thumbnail strip. */
-async function readAndTurn(page: Page, button: Locator): Promise<void> {
+/** Opens the issue (at whatever page it was left) and turns to page `to` through the thumbnail strip. */
+async function readAndTurn(page: Page, button: Locator, to = 8): Promise<void> {
   await button.getByRole('button', { name: 'Read' }).click();
-  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`, { timeout: 30_000 });
+  await expect(label(page)).toHaveText(new RegExp(`^Page \\d+ of ${PAGES}$`), { timeout: 30_000 });
   await expect(currentView(page).locator('[data-page] img')).toHaveCount(1);
-  await page.locator('[data-thumbnail="8"]').click();
-  await expect(label(page)).toHaveText(`Page 8 of ${PAGES}`);
+  await page.locator(`[data-thumbnail="${to}"]`).click();
+  await expect(label(page)).toHaveText(`Page ${to} of ${PAGES}`);
 }
 
 /** A publisher serving its own copy of the build, which a test may change under it. */
@@ -89,7 +89,7 @@ test('offline, a reload shows the stored catalogue, a downloaded issue reads, a 
   // Nothing was lost: back online, the issue is still downloaded and opens.
   await context.setOffline(false);
   await page.reload();
-  await readAndTurn(page, card(page, ISSUE));
+  await readAndTurn(page, card(page, ISSUE), 3);
 });
 
 test.describe('with a build the test changes under the running app', () => {

@@ -33,6 +33,7 @@ export function registerAppWorker(options: AppUpdateOptions = {}): AppUpdatePort
     for (const listener of [...listeners]) listener();
   });
 
+  let started = false;
   const register = (): void => {
     wb.register()
       .then((registration) => {
@@ -43,11 +44,13 @@ export function registerAppWorker(options: AppUpdateOptions = {}): AppUpdatePort
       })
       .catch((error: unknown) => options.log?.(`service worker not registered: ${String(error)}`));
   };
-  // After the first screen's own requests, so that installing does not compete with them.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
-
   return {
+    start() {
+      if (started) return;
+      started = true;
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
+    },
     isReady: () => ready,
     subscribe(listener) {
       listeners.add(listener);
