@@ -134,6 +134,8 @@ for (const [when, room, step] of [
     await waitForRead(page, card(page, EARLIER.title));
     const earlier = await storedFiles(page);
 
+    // The web app's worker stores its copy of the app in the same quota: let it finish first.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
     const cdp = await page.context().newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: publisher.origin, quotaSize: usage + room });
