@@ -28,7 +28,8 @@ export class StoragePersistence {
       return 'granted';
     }
     if (this.preferences.get(STORAGE_NOTICE_KEY) !== undefined) return 'quiet';
-    this.preferences.set(STORAGE_NOTICE_KEY, 'true');
+    // In memory at once; should storing it fail, the next change stores it.
+    this.preferences.set(STORAGE_NOTICE_KEY, 'true').catch(() => undefined);
     return 'explain';
   }
 }

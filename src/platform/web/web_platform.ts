@@ -32,7 +32,6 @@ export async function createWebPlatform(): Promise<Platform> {
   // The app still runs without stored preferences; the bookmarks of this run stay in memory.
   if (preferencesReady.status === 'rejected') log.error(`The preferences could not be read: ${String(preferencesReady.reason)}`);
   const http = createWebHttp();
-  const log = createConsoleLog();
   return {
     kind: 'web',
     files,

@@ -6,8 +6,8 @@ function memoryPreferences(values = new Map<string, string>()): PreferencesPort 
   return {
     init: async () => undefined,
     get: (key) => values.get(key),
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
     flush: async () => undefined,
   };
 }
