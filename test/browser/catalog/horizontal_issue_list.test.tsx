@@ -13,11 +13,11 @@ afterEach(async () => {
 const publication = CatalogPublication.fromMap(CATALOG.catalog.publications[0]!);
 const thumbnails = () => [...document.querySelectorAll<HTMLElement>('[data-testid=issue-strip] [data-testid=magazine-thumbnail]')];
 
-/** The cover box of the detail leaves as much free height above it as below. */
+/** The cover box of the detail is H − 70 − 40 high and leaves as much free height above it as below. */
 function expectCoverCentred(testId: string) {
   const detail = document.querySelector(`[data-testid=${testId}]`)!.getBoundingClientRect();
   const box = document.querySelector(`[data-testid=${testId}] [data-n-container-image]`)!.getBoundingClientRect();
-  expect(box.height).toBeLessThan(detail.height);
+  expect(box.height).toBeCloseTo(detail.height - 110, 0);
   expect(box.top - detail.top).toBeCloseTo(detail.bottom - box.bottom, 0);
 }
 
@@ -62,6 +62,20 @@ describe('horizontal issue list', () => {
     mounted = await mountCatalog({ home: <HorizontalIssueList publication={publication} row={false} />, viewport: [412, height] });
     await expect.poll(() => thumbnails().length).toBeGreaterThan(0);
     await expect.poll(() => document.querySelector('[data-testid=magazine-detail-vertical]') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['an empty title', { title: '' }, 'detail-title', 'detail-number'],
+    ['a missing number', { number: undefined }, 'detail-number', 'detail-title'],
+  ])('leaves out the line of %s and keeps the other above the button', async (_case, change, gone, kept) => {
+    const issues = CATALOG.catalog.issues.map((i) => (i.issueId === 11 ? { ...i, ...change } : i));
+    mounted = await mountCatalog({ home: <HorizontalIssueList publication={publication} row />, catalog: { ...CATALOG, catalog: { ...CATALOG.catalog, issues } } });
+    await expect.element(page.getByTestId(kept)).toBeVisible();
+    expect(document.querySelector(`[data-testid=${gone}]`)).toBeNull();
+    const line = page.getByTestId(kept).element().getBoundingClientRect();
+    const button = document.querySelector('[data-testid=magazine-detail-horizontal] button')!.getBoundingClientRect();
+    expect(line.height).toBe(40);
+    expect(button.top).toBeGreaterThanOrEqual(line.bottom - 0.5);
   });
 
   it('shrinks a long title to the width of its half of the row, whole and inside it', async () => {

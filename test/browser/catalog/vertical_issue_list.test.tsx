@@ -60,14 +60,19 @@ describe('vertical issue list', () => {
     expect(site!.width).toBeCloseTo(contact!.width, 0);
   });
 
-  it('gives a card without cover the whole width and keeps the cover size of a phone', async () => {
-    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, viewport: [600, 1024] });
+  it.each([
+    [412, 915, 'phone', [120, 150], '15px'],
+    [600, 1024, 'phone', [120, 150], '15px'],
+    [601, 1024, 'tablet', [190, 250], '35px'],
+    [800, 1280, 'tablet', [190, 250], '35px'],
+  ] as const)('at %ix%i (a %s) sizes the card cover %j and the texts %s; a card without cover has none', async (w, h, _kind, cover, font) => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} />, viewport: [w, h] });
     await expect.poll(() => document.querySelectorAll('[data-testid=catalog-card] [data-n-container-image]').length).toBe(4);
     const box = document.querySelector('[data-testid=catalog-card] [data-n-container-image]')!.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([120, 150]);
+    expect([box.width, box.height]).toEqual(cover);
     const undated = [...document.querySelectorAll('[data-testid=catalog-card]')].find((c) => c.textContent?.includes('Undated'))!;
     expect(undated.querySelector('[data-n-container-image]')).toBeNull();
-    expect(getComputedStyle(undated.querySelector('h2')!).fontSize).toBe('15px');
+    expect(getComputedStyle(undated.querySelector('h2')!).fontSize).toBe(font);
   });
 
   it('speaks Italian in capitals; "Tutti" stays', async () => {
