@@ -132,12 +132,18 @@ describe('contacts block', () => {
     [[1000, 600], 100],
     [[1001, 600], 150],
     [[800, 1280], 150],
-  ] as [[number, number], number][])('on a %j screen the logos are %i wide', async (viewport, width) => {
+  ] as [[number, number], number][])('on a %j screen the logos are %i wide and each contact row the rest less 70', async (viewport, width) => {
     await mount({ viewport });
     await expect.poll(() => document.querySelectorAll('[data-logo] img').length).toBe(2);
     await expect.poll(() => [...document.querySelectorAll<HTMLElement>('[data-logo]')].map((l) => l.getBoundingClientRect().width)).toEqual([
       width,
       width,
     ]);
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-contact-element]')];
+    expect(rows).toHaveLength(4);
+    for (const row of rows) {
+      expect(row.getBoundingClientRect().width).toBeCloseTo(viewport[0] - width - 70, 0);
+      expect((row.firstElementChild as HTMLElement).getBoundingClientRect().width).toBe(40);
+    }
   });
 });
