@@ -109,7 +109,8 @@ describe('CatalogButton', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Conferma' }).click();
     expect(changed).toBe(1);
     await expect.poll(() => files.existsSync(fs.pdfCache(11))).toBe(false);
-    expect([fs.pdfRenderedPage(11, 1), fs.pdfRenderedThumbnailPage(11, 1)].map((f) => files.existsSync(f))).toEqual([false, false]);
+    // The images go after the index, so they are waited for too.
+    await expect.poll(() => [fs.pdfRenderedPage(11, 1), fs.pdfRenderedThumbnailPage(11, 1)].map((f) => files.existsSync(f))).toEqual([false, false]);
     expect([fs.pdfFile(11), fs.fileTexts(11)].map((f) => files.existsSync(f))).toEqual([true, true]);
   });
 });
