@@ -361,5 +361,107 @@ test.describe('in Italian', () => {
     await page.getByRole('button', { name: 'Solo le pagine con segnalibro' }).click();
     await expect(page.getByText('Nessun elemento')).toBeVisible();
     await page.screenshot({ path: 'artifacts/reader_grid_it.png' });
+    await page.getByRole('button', { name: 'Solo le pagine con segnalibro' }).click();
+    await page.locator('[data-close-grid]').click();
+    await searchAndOpenHit(page, 'città', { search: 'Cerca', grid: 'Griglia delle pagine' });
   });
+});
+
+test('the keyboard turns, jumps and zooms; the strip marks the view; Escape leaves the grid, then the reader', async ({ page }, info) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  const current = page.locator('[data-thumbnails] [aria-current="page"]');
+  await expect(current).toHaveAttribute('data-thumbnail', '1');
+  const steps: [string, string][] = [
+    ['ArrowRight', 'Page 2'],
+    ['PageDown', 'Page 3'],
+    ['ArrowLeft', 'Page 2'],
+    ['End', `Page ${PAGES}`],
+    ['PageUp', `Page ${PAGES - 1}`],
+    ['Home', 'Page 1'],
+  ];
+  for (const [key, text] of steps) {
+    await page.keyboard.press(key);
+    await expect(label(page)).toHaveText(`${text} of ${PAGES}`);
+    await expect(current).toHaveCount(1);
+    await expect(current).toHaveAttribute('data-thumbnail', text.slice('Page '.length));
+    await page.waitForTimeout(550); // the turn's animation
+  }
+  for (const [key, scale] of [['+', 1.75], ['+', 2.5], ['-', 1.75], ['0', 1], ['=', 1.75]] as const) {
+    await page.keyboard.press(key);
+    await expect.poll(() => scaleOf(page)).toBe(scale);
+  }
+  await page.keyboard.press('0');
+
+  // Two pages a view: both pages of the spread are marked.
+  const portrait = page.viewportSize()!;
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await page.keyboard.press('ArrowRight');
+  await expect(label(page)).toHaveText(`Pages 2 - 3 of ${PAGES}`);
+  await expect(current).toHaveCount(2);
+  expect(await current.evaluateAll((els) => els.map((e) => e.getAttribute('data-thumbnail')))).toEqual(['2', '3']);
+  await page.screenshot({ path: `artifacts/reader_${info.project.name}_strip_current.png` });
+  await page.setViewportSize(portrait);
+
+  await currentView(page).getByRole('button', { name: 'Page grid' }).click();
+  await expect(page.locator('[data-page-grid]')).toBeVisible();
+  // The reader's keys do nothing under the grid; Escape closes it.
+  await page.keyboard.press('End');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-page-grid]')).toHaveCount(0);
+  await expect(label(page)).toHaveText(`Page 2 of ${PAGES}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-reader]')).toHaveCount(0);
+  await expect(card(page, ISSUE).getByRole('button', { name: 'Read' })).toBeVisible();
+});
+
+/**
+ * Searches the grid for `query` with the keyboard right after opening the search (the
+ * extraction dialog runs first), then opens the first hit page and checks its marks.
+ */
+async function searchAndOpenHit(page: Page, query: string, names: { search: string; grid: string }): Promise<void> {
+  await currentView(page).getByRole('button', { name: names.grid }).click();
+  const grid = page.locator('[data-page-grid]');
+  await grid.getByRole('button', { name: names.search, exact: true }).click();
+  // The extraction dialog comes and goes; the letters typed then reach the field.
+  await expect(page.locator('[data-overlay]')).toHaveCount(1, { timeout: 60_000 });
+  await expect(grid.getByRole('textbox')).toBeFocused();
+  await page.keyboard.type(query);
+  await expect(grid.getByRole('textbox')).toHaveValue(query);
+  const hits = grid.locator('[data-grid-hits]');
+  await expect(hits.first()).toBeVisible();
+  const cells = await grid.locator('[data-grid-cell]').count();
+  expect(await hits.count()).toBe(cells);
+  const first = grid.locator('[data-grid-page]').filter({ has: page.locator('[data-grid-hits]') }).first();
+  const hitPage = Number(await first.getAttribute('data-grid-page'));
+  const count = Number(await first.locator('[data-grid-hits]').getAttribute('data-grid-hits'));
+  expect(count).toBeGreaterThan(0);
+  await page.screenshot({ path: `artifacts/reader_grid_hits_${query}.png` });
+  await first.click();
+  await expect(grid).toHaveCount(0);
+  const marks = currentView(page).locator(`[data-page="${hitPage}"] [data-search-hit]`);
+  await expect(marks).toHaveCount(count);
+  // Each mark lies on the page image.
+  const image = (await currentView(page).locator(`[data-page="${hitPage}"]`).boundingBox())!;
+  for (const box of await marks.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(box.width).toBeGreaterThan(2);
+    expect(box.x).toBeGreaterThanOrEqual(image.x - 1);
+    expect(box.x + box.width).toBeLessThanOrEqual(image.x + image.width + 1);
+  }
+  await page.screenshot({ path: `artifacts/reader_hits_${query}.png` });
+  // Leaving the page drops the marks; coming back does not bring them again.
+  await page.keyboard.press(hitPage === PAGES ? 'ArrowLeft' : 'ArrowRight');
+  await page.waitForTimeout(600);
+  await page.keyboard.press(hitPage === PAGES ? 'ArrowRight' : 'ArrowLeft');
+  await expect(label(page)).toContainText(`${hitPage} of ${PAGES}`);
+  await expect(page.locator('[data-search-hit]')).toHaveCount(0);
+}
+
+test('searching with an accented word: counts in the grid, marks on the page, typing right after the dialog', async ({ page }) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await button.getByRole('button', { name: 'Read' }).click();
+  await searchAndOpenHit(page, 'caffè', { search: 'Search', grid: 'Page grid' });
 });

@@ -128,6 +128,28 @@ export class PDFController {
     this.onUpdate();
   }
 
+  /**
+   * A zoom step from the keyboard, about the middle of the area: +1 the next double-tap
+   * step up (at most 4.0), -1 the step below (at least 1.0), 0 back to 1.0.
+   */
+  zoomStep(direction: -1 | 0 | 1): void {
+    const s = this.scale;
+    let next: number;
+    if (direction === 0) next = MIN_SCALE;
+    else if (direction > 0) next = Math.min(MAX_SCALE, MIN_SCALE + DOUBLE_TAP_STEP * (Math.floor((s - MIN_SCALE) / DOUBLE_TAP_STEP + 1e-9) + 1));
+    else next = Math.max(MIN_SCALE, MIN_SCALE + DOUBLE_TAP_STEP * (Math.ceil((s - MIN_SCALE) / DOUBLE_TAP_STEP - 1e-9) - 1));
+    if (next === s) return;
+    const { maxWidth: w, maxHeight: h } = this.constraints;
+    const cx = Number.isFinite(w) ? w / 2 : 0;
+    const cy = Number.isFinite(h) ? h / 2 : 0;
+    // The content under the middle stays there.
+    this.offset = { x: cx - ((cx - this.offset.x) * next) / s, y: cy - ((cy - this.offset.y) * next) / s };
+    this.scale = next;
+    if (next === MIN_SCALE) this.offset = { x: 0, y: 0 };
+    this.setConstraintsSides();
+    this.onUpdate();
+  }
+
   /** Zooms about the focal point: the content under it stays put from `startScale` to `scale`. */
   private translateBasedOnScale(localFocalPointX?: number, localFocalPointY?: number): void {
     const { maxWidth: w, maxHeight: h } = this.constraints;

@@ -15,6 +15,7 @@ import { PdfCache } from './pdf_cache';
 import { field, parseJsonObject } from '../../utils/json';
 import { PDFRenderer } from './pdf_renderer';
 import { PDFSearchController } from './pdf_search_controller';
+import { Store } from '../../utils/store';
 
 export interface ReaderDeps {
   files: FilesPort;
@@ -62,9 +63,20 @@ function allStored(files: FilesPort, cache: PdfCache): boolean {
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
 
+/** A search whose hits are marked on a page: the page opened from the grid, and the query typed there. */
+export interface SearchHighlight {
+  readonly page: number;
+  readonly query: string;
+}
+
 export class PDFOverlayController {
   pagesPerView: PagesPerView = 1;
   currentPage = 1;
+  /**
+   * The hits to mark on the page images: set when a hit page is opened from the page
+   * grid, cleared when the reader leaves that page or the search is closed.
+   */
+  readonly searchHighlight = new Store<SearchHighlight | undefined>(undefined);
 
   private constructor(
     readonly document: PdfDocument,

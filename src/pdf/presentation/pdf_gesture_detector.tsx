@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { NContainerStandaloneIcon } from '../../custom_widgets/n_container_standalone_icon';
 import { PAGE_MARGIN, PDFController } from '../domain/pdf_controller';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
@@ -16,6 +16,8 @@ export interface PDFGestureDetectorProps {
   width: number;
   height: number;
   onScaleChanged: (scale: number) => void;
+  /** Set while this area is on screen: receives its keyboard zoom. */
+  zoomHandle?: RefObject<((step: -1 | 0 | 1) => void) | undefined> | undefined;
   /** A flick at zoom 1 ended: its last horizontal movement. */
   onSwipe: (delta: number) => void;
   /** A single tap (never one of a double tap). */
@@ -87,6 +89,18 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   }
 
   useLayoutEffect(applyTransform);
+  const zoomHandle = props.zoomHandle;
+  useEffect(() => {
+    if (zoomHandle === undefined) return;
+    const zoom = (step: -1 | 0 | 1): void => {
+      pdf.zoomStep(step);
+      latest.current.onScaleChanged(pdf.scale);
+    };
+    zoomHandle.current = zoom;
+    return () => {
+      if (zoomHandle.current === zoom) zoomHandle.current = undefined;
+    };
+  }, [zoomHandle, pdf]);
   useEffect(
     () => () => {
       if (frame.current !== 0) cancelAnimationFrame(frame.current);

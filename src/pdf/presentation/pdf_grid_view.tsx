@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { BookmarkIcon, roundIconButtonStyle } from '../../custom_widgets/icons';
 import { SEARCH_LABELS_EN, SEARCH_LABELS_IT, SearchWidget } from '../../custom_widgets/search_widget';
@@ -19,6 +19,22 @@ export interface PDFGridViewProps {
   controller: PDFOverlayController;
   onClose: () => void;
   onPageSelected: (page: number) => void;
+}
+
+const SEARCH_FIELD = '[data-testid="search-field"]';
+
+/**
+ * Focuses the element that `selector` finds in `root` once nothing inert covers it (a
+ * dialog over the grid makes it inert until the dialog has gone), for up to a second.
+ */
+function focusWhenReachable(root: HTMLElement | null, selector: string, framesLeft = 60): void {
+  const el = root?.querySelector<HTMLElement>(selector);
+  if (el === null || el === undefined) return;
+  if (el.closest('[inert]') === null) {
+    el.focus();
+    return;
+  }
+  if (framesLeft > 0) requestAnimationFrame(() => focusWhenReachable(root, selector, framesLeft - 1));
 }
 
 /** Pages 1 … N, narrowed to the bookmarked ones and to the search hits, in ascending order. */
@@ -44,8 +60,10 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
   const repository = s.downloadPdfRepository;
   useStore(repository.bookmarks);
   const [onlyBookmarks, setOnlyBookmarks] = useState(false);
-  const [searchHits, setSearchHits] = useState<number[] | undefined>(undefined);
+  const [search, setSearch] = useState<{ query: string; hits: Map<number, number> } | undefined>(undefined);
+  const searchHits = search?.hits;
   const extractorShown = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const italian = texts === textsIt;
   const issueId = controller.issue.issueId;
@@ -55,20 +73,35 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
   const pages = shownPages(
     controller.pageCount,
     onlyBookmarks ? repository.getPreferencesByAssetId(issueId) : undefined,
-    searchHits,
+    searchHits === undefined ? undefined : [...searchHits.keys()],
   );
+
+  // A new grid starts with no search, so no page keeps the marks of an earlier one.
+  useEffect(() => controller.searchHighlight.set(undefined), [controller]);
 
   const onToggle = (open: boolean): void => {
     if (!extractorShown.current) {
-      // The texts are extracted, or read from the issue, before the first search.
-      void showTextExtractor(controller.searchController, navigator);
+      // The texts are extracted, or read from the issue, before the first search; then
+      // the typing goes on in the search field.
+      void showTextExtractor(controller.searchController, navigator).then(() => focusWhenReachable(root.current, SEARCH_FIELD));
       extractorShown.current = true;
     }
-    if (!open) setSearchHits(undefined);
+    if (!open) {
+      setSearch(undefined);
+      controller.searchHighlight.set(undefined);
+    }
+  };
+
+  const onSelected = (page: number): void => {
+    // A page opened from the hits shows them on its image.
+    const query = search?.query ?? '';
+    controller.searchHighlight.set((searchHits?.get(page) ?? 0) > 0 ? { page, query } : undefined);
+    onPageSelected(page);
   };
 
   return (
     <div
+      ref={root}
       data-page-grid=""
       style={{
         position: 'fixed',
@@ -89,7 +122,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
           <SearchWidget
             key="search"
             labels={italian ? SEARCH_LABELS_IT : SEARCH_LABELS_EN}
-            onChanged={(text) => setSearchHits(controller.searchController.searchPages(text))}
+            onChanged={(text) => setSearch({ query: text, hits: controller.searchController.searchHits(text) })}
             onToggle={onToggle}
           />,
           <button
@@ -128,10 +161,12 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
                 controller={controller}
                 page={p}
                 bookmarked={repository.isPreference(issueId, p)}
+                hits={searchHits?.get(p) ?? 0}
+                hitsLabel={italian ? `${searchHits?.get(p) ?? 0} occorrenze` : `${searchHits?.get(p) ?? 0} hits`}
                 bookmarkColor={bookmarkColor}
                 textColor={argbToCss(fg)}
                 scroller={scroller}
-                onSelected={onPageSelected}
+                onSelected={onSelected}
               />
             ))}
           </div>
@@ -145,6 +180,9 @@ interface GridCellProps {
   controller: PDFOverlayController;
   page: number;
   bookmarked: boolean;
+  /** How often the search text occurs on the page; 0 shows no count. */
+  hits: number;
+  hitsLabel: string;
   bookmarkColor: string;
   /** Readable on the reader's background. */
   textColor: string;
@@ -153,7 +191,7 @@ interface GridCellProps {
 }
 
 /** A square cell, built when it scrolls near the visible part: the page number until its picture exists. */
-function GridCell({ controller, page, bookmarked, bookmarkColor, textColor, scroller, onSelected }: GridCellProps) {
+function GridCell({ controller, page, bookmarked, hits, hitsLabel, bookmarkColor, textColor, scroller, onSelected }: GridCellProps) {
   const self = useRef<HTMLDivElement>(null);
   const visible = useVisible(self, scroller, '300px');
   const lookup = useCallback(() => controller.renderPage(page), [controller, page]);
@@ -165,14 +203,18 @@ function GridCell({ controller, page, bookmarked, bookmarkColor, textColor, scro
   return (
     <div ref={self} data-grid-cell={page} style={{ aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}>
       {path === undefined ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: textColor }}>
+        <div
+          aria-label={hits > 0 ? `${page}, ${hitsLabel}` : undefined}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: textColor }}
+        >
           {page}
+          {hits > 0 && <HitCount hits={hits} color={bookmarkColor} />}
         </div>
       ) : (
         <button
           type="button"
           data-grid-page={page}
-          aria-label={String(page)}
+          aria-label={hits > 0 ? `${page}, ${hitsLabel}` : String(page)}
           onClick={() => onSelected(page)}
           style={{
             position: 'absolute',
@@ -196,6 +238,7 @@ function GridCell({ controller, page, bookmarked, bookmarkColor, textColor, scro
                 style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
               />
             )}
+            {hits > 0 && <HitCount hits={hits} color={bookmarkColor} />}
             {bookmarked && (
               <div data-grid-bookmark="" style={{ position: 'absolute', top: 5, right: 5, lineHeight: 0 }}>
                 <BookmarkIcon filled color={bookmarkColor} />
@@ -204,6 +247,35 @@ function GridCell({ controller, page, bookmarked, bookmarkColor, textColor, scro
           </div>
         </button>
       )}
+    </div>
+  );
+}
+
+/** How often the search text occurs on a page, in a small pill at the picture's lower left. */
+function HitCount({ hits, color }: { hits: number; color: string }) {
+  return (
+    <div
+      data-grid-hits={hits}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 5,
+        bottom: 5,
+        minWidth: 22,
+        height: 22,
+        padding: '0 6px',
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        background: color,
+        color: '#fff',
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: '22px',
+        textAlign: 'center',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
+      }}
+    >
+      {hits}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NContainerStandaloneIcon } from '../../custom_widgets/n_container_standalone_icon';
 import { roundIconButtonStyle } from '../../custom_widgets/icons';
@@ -8,10 +8,13 @@ import { useTexts } from '../../custom_widgets/localizations';
 import { textsIt } from '../../l10n/texts';
 import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
-import { firstPageOfView, pageLabel, viewCount, type PagesPerView } from '../domain/page_layout';
+import { firstPageOfView, pageLabel, pagesOfView, viewCount, type PagesPerView } from '../domain/page_layout';
 import { PAGE_TURN_MS, swipeDirection } from '../domain/pdf_controller';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import { useNavigator } from '../../navigation/navigator_context';
+import { useStore } from '../../custom_widgets/use_store';
 import { PDFGestureDetector } from './pdf_gesture_detector';
+import { isTypingTarget, readerKeyCommand } from './reader_keys';
 import { PDFThumbnailSlider } from './pdf_thumbnail_slider';
 import { GridIcon } from './reader_icons';
 import { clampView, viewBar, viewForCurrentPage, type GroupAlignment } from './reader_views';
@@ -82,9 +85,10 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
   const view = current.view;
   controller.currentPage = firstPageOfView(view, pagesPerView);
 
-  const goTo = (next: number, animate: boolean): void =>
+  /** Moves to the view that `next` picks from the one shown, animated (a turn) or not (a jump). */
+  const goTo = (next: number | ((view: number) => number), animate: boolean): void =>
     setPosition((p) => {
-      const target = clampView(next, pageCount, p.pagesPerView);
+      const target = clampView(typeof next === 'number' ? next : next(p.view), pageCount, p.pagesPerView);
       if (target === p.view) return p;
       return {
         view: target,
@@ -100,6 +104,35 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
   useEffect(() => {
     services().downloadPdfRepository.readingPositions.set(issueId, current.page);
   }, [issueId, current.page]);
+
+  // Hits stay marked until the reader leaves the page they were opened on.
+  const viewPages = pagesOfView(view, pageCount, pagesPerView);
+  const highlight = useStore(controller.searchHighlight);
+  useEffect(() => {
+    if (highlight !== undefined && !viewPages.includes(highlight.page)) controller.searchHighlight.set(undefined);
+  });
+
+  // Keys act on the reader only while nothing lies over it (the grid, a dialog) and no field has them.
+  const navigator = useNavigator();
+  const zoomCurrent = useRef<((step: -1 | 0 | 1) => void) | undefined>(undefined);
+  const goToRef = useRef(goTo);
+  useLayoutEffect(() => {
+    goToRef.current = goTo;
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.defaultPrevented || navigator.overlays.length > 0 || isTypingTarget(e.target)) return;
+      const command = readerKeyCommand(e);
+      if (command === undefined) return;
+      e.preventDefault();
+      if (command.kind === 'turn') goToRef.current((v) => v + command.by, true);
+      else if (command.kind === 'jump') goToRef.current(command.to === 'first' ? 0 : Number.MAX_SAFE_INTEGER, false);
+      else if (command.kind === 'zoom') zoomCurrent.current?.(command.step);
+      else navigator.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
 
   const onSwipe = (delta: number): void => {
     const direction = swipeDirection(delta, view, controller.renderer.pages.size);
@@ -143,6 +176,7 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
             onSwipe={onSwipe}
             onTap={() => setOverlayHidden((h) => !h)}
             onScaleChanged={() => redraw((n) => n + 1)}
+            zoomHandle={v === view ? zoomCurrent : undefined}
           />
         ))}
       </div>
@@ -156,6 +190,7 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
                 <div style={{ maxWidth: Math.max(0, width - 8), padding: '0 4px' }}>
                   <PDFThumbnailSlider
                     controller={controller}
+                    currentPages={pagesOfView(view, pageCount, pagesPerView).filter((p): p is number => p !== undefined)}
                     onPageSelected={(p) => goTo(viewForCurrentPage(p, pageCount, pagesPerView), false)}
                   />
                 </div>
@@ -181,6 +216,8 @@ interface ReaderViewProps {
   onSwipe: (delta: number) => void;
   onTap: () => void;
   onScaleChanged: (scale: number) => void;
+  /** Given to the view on screen: where its page area puts its keyboard zoom. */
+  zoomHandle: RefObject<((step: -1 | 0 | 1) => void) | undefined> | undefined;
 }
 
 const JUSTIFY: Record<GroupAlignment, CSSProperties['justifyContent']> = {
@@ -220,6 +257,7 @@ function ReaderView(props: ReaderViewProps) {
         width={width}
         height={height}
         onScaleChanged={props.onScaleChanged}
+        zoomHandle={props.zoomHandle}
         onSwipe={props.onSwipe}
         onTap={props.onTap}
       />

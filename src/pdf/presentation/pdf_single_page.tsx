@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import { SearchHighlightLayer } from './search_highlight_layer';
 import { useFileUrl } from './use_file_url';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
 
@@ -46,7 +47,7 @@ export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }
   const place: CSSProperties =
     align === 'center' ? { margin: 'auto' } : align === 'right' ? { marginLeft: 'auto' } : { marginRight: 'auto' };
   return (
-    <div data-page={page} style={{ width, height, flexShrink: 0, alignSelf: 'center', ...place }}>
+    <div data-page={page} style={{ position: 'relative', width, height, flexShrink: 0, alignSelf: 'center', ...place }}>
       {url !== undefined && (
         <img
           src={url}
@@ -57,6 +58,7 @@ export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none' }}
         />
       )}
+      <SearchHighlightLayer controller={controller} page={page} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { argbToCss } from '../../style/palette';
 import { services } from '../../services';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { useFileUrl, useLookup } from './use_file_url';
@@ -8,13 +9,25 @@ export const THUMBNAIL_STRIP_HEIGHT = 40;
 
 export interface PDFThumbnailSliderProps {
   controller: PDFOverlayController;
+  /** The page(s) of the view on screen, marked in the strip. */
+  currentPages?: readonly number[];
   onPageSelected: (page: number) => void;
 }
 
+/** The mark under the current view's thumbnails. */
+const CURRENT_MARK_PX = 3;
+
 /** The strip of page thumbnails, scrolling sideways; a page shows its number until its thumbnail exists. */
-export function PDFThumbnailSlider({ controller, onPageSelected }: PDFThumbnailSliderProps) {
+export function PDFThumbnailSlider({ controller, currentPages = [], onPageSelected }: PDFThumbnailSliderProps) {
   const strip = useRef<HTMLDivElement>(null);
   const pages = Array.from({ length: controller.pageCount }, (_, i) => i + 1);
+  const markColor = argbToCss(services().palette.loaderSecond());
+  // The current view's entries are brought into the strip's visible part as the view changes.
+  const firstCurrent = currentPages[0];
+  useEffect(() => {
+    const el = firstCurrent === undefined ? null : strip.current?.querySelector<HTMLElement>(`[data-thumbnail="${firstCurrent}"]`);
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [firstCurrent]);
   return (
     <div
       ref={strip}
@@ -31,7 +44,15 @@ export function PDFThumbnailSlider({ controller, onPageSelected }: PDFThumbnailS
       }}
     >
       {pages.map((p) => (
-        <ThumbnailEntry key={p} controller={controller} page={p} strip={strip} onTap={onPageSelected} />
+        <ThumbnailEntry
+          key={p}
+          controller={controller}
+          page={p}
+          current={currentPages.includes(p)}
+          markColor={markColor}
+          strip={strip}
+          onTap={onPageSelected}
+        />
       ))}
     </div>
   );
@@ -40,11 +61,15 @@ export function PDFThumbnailSlider({ controller, onPageSelected }: PDFThumbnailS
 function ThumbnailEntry({
   controller,
   page,
+  current,
+  markColor,
   strip,
   onTap,
 }: {
   controller: PDFOverlayController;
   page: number;
+  current: boolean;
+  markColor: string;
   strip: RefObject<HTMLDivElement | null>;
   onTap: (page: number) => void;
 }) {
@@ -63,8 +88,11 @@ function ThumbnailEntry({
       type="button"
       data-thumbnail={page}
       aria-label={String(page)}
+      aria-current={current ? 'page' : undefined}
+      data-current={current || undefined}
       onClick={() => onTap(page)}
       style={{
+        position: 'relative',
         flexShrink: 0,
         height: '100%',
         width,
@@ -84,6 +112,17 @@ function ThumbnailEntry({
         )
       ) : (
         <span style={{ fontSize: 8, margin: 8, color: '#000' }}>{page}</span>
+      )}
+      {current && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            boxShadow: `inset 0 0 0 2px ${markColor}, inset 0 -${CURRENT_MARK_PX + 2}px 0 0 ${markColor}`,
+            borderRadius: 2,
+          }}
+        />
       )}
     </button>
   );

@@ -140,3 +140,27 @@ describe('flicks and the finger-count cooldown', () => {
     expect(swipes).toEqual([-5]);
   });
 });
+
+describe('keyboard zoom steps', () => {
+  it('step in and out by the double-tap steps about the middle, within 1 … 4, and 0 goes back to 1', () => {
+    const c = new PDFController({ schedule: () => undefined });
+    c.constraints = { maxWidth: 400, maxHeight: 800 };
+    const seen: number[] = [];
+    for (const d of [1, 1, 1, 1, 1, -1, -1, -1, -1, -1] as const) {
+      c.zoomStep(d);
+      seen.push(c.scale);
+    }
+    expect(seen).toEqual([1.75, 2.5, 3.25, 4, 4, 3.25, 2.5, 1.75, 1, 1]);
+    expect(c.offset).toEqual({ x: 0, y: 0 });
+    // About the middle: (200, 400) stays under the middle at 1.75.
+    c.zoomStep(1);
+    expect(c.offset).toEqual({ x: -150, y: -300 });
+    // An in-between zoom steps to the neighbouring steps.
+    c.scale = 2.0;
+    c.offset = { x: -200, y: -400 };
+    c.zoomStep(-1);
+    expect(c.scale).toBe(1.75);
+    c.zoomStep(0);
+    expect([c.scale, c.offset]).toEqual([1, { x: 0, y: 0 }]);
+  });
+});

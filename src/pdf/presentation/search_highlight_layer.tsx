@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { useStore } from '../../custom_widgets/use_store';
+import type { PDFOverlayController, SearchHighlight } from '../domain/pdf_overlay_controller';
+import { hitRects, type HitRect } from '../domain/search_highlights';
+
+interface Found {
+  of: SearchHighlight;
+  rects: HitRect[];
+  width: number;
+  height: number;
+}
+
+/**
+ * The search's hits marked over a page image, while the page is the one opened from the
+ * grid's hits. The words' places come from the PDF's text of that page, read when needed.
+ */
+export function SearchHighlightLayer({ controller, page }: { controller: PDFOverlayController; page: number }) {
+  const highlight = useStore(controller.searchHighlight);
+  const [found, setFound] = useState<Found | undefined>(undefined);
+  const wanted = highlight !== undefined && highlight.page === page ? highlight : undefined;
+  useEffect(() => {
+    if (wanted === undefined) return;
+    let live = true;
+    (async () => {
+      const text = await controller.searchController.document();
+      const [lines, size] = await Promise.all([text.pageLines(page - 1), controller.document.pageSize(page)]);
+      if (live) setFound({ of: wanted, rects: hitRects(lines, wanted.query), width: size.width, height: size.height });
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [controller, page, wanted]);
+  if (wanted === undefined || found?.of !== wanted || found.width <= 0 || found.height <= 0) return null;
+  return (
+    <div data-search-highlights={found.rects.length} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {found.rects.map((r, i) => (
+        <div
+          key={i}
+          data-search-hit=""
+          style={{
+            position: 'absolute',
+            left: `${(100 * r.left) / found.width}%`,
+            top: `${(100 * r.top) / found.height}%`,
+            width: `${(100 * (r.right - r.left)) / found.width}%`,
+            height: `${(100 * (r.bottom - r.top)) / found.height}%`,
+            background: 'rgba(255, 200, 0, 0.45)',
+            mixBlendMode: 'multiply',
+            borderRadius: 2,
+            // A little room around the words, so the mark reads as a marker pen's.
+            outline: '2px solid rgba(255, 200, 0, 0.45)',
+          }}
+        />
+      ))}
+    </div>
+  );
+}
