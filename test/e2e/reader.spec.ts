@@ -465,3 +465,35 @@ test('searching with an accented word: counts in the grid, marks on the page, ty
   await button.getByRole('button', { name: 'Read' }).click();
   await searchAndOpenHit(page, 'caffè', { search: 'Search', grid: 'Page grid' });
 });
+
+/** The names of the text nodes in Chromium's accessibility tree, in tree order (hidden ones left out). */
+async function accessibleTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === 'StaticText').map((n) => n.name?.value ?? '');
+}
+
+test('each page on screen gives screen readers its text, in reading order, and nothing on screen', async ({ page }) => {
+  test.setTimeout(180_000);
+  const button = await download(page);
+  await button.getByRole('button', { name: 'Read' }).click();
+  await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
+  const pageTexts = async (): Promise<string[]> => (await accessibleTexts(page)).filter((t) => /^Page \d+\. /.test(t));
+  await expect.poll(pageTexts).toHaveLength(1);
+  const [first] = await pageTexts();
+  // The stored text of the cover: its words, cleaned as the search keeps them.
+  expect(first).toMatch(/^Page 1\. \S.{20,}/);
+  const box = await currentView(page).locator('[data-page-text="1"]').boundingBox();
+  expect(box!.width * box!.height).toBeLessThanOrEqual(1);
+
+  // Only the view on screen speaks; facing pages read left, then right.
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await pageTexts()).map((t) => t.slice(0, 7))).toEqual(['Page 2.']);
+  const portrait = page.viewportSize()!;
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await expect(label(page)).toHaveText(`Pages 2 - 3 of ${PAGES}`);
+  await expect.poll(async () => (await pageTexts()).map((t) => t.slice(0, 7))).toEqual(['Page 2.', 'Page 3.']);
+});

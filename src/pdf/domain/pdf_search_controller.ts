@@ -134,6 +134,27 @@ export class PDFSearchController {
   }
 
   /**
+   * The page texts when the issue has them stored ("texts.json"), read once, without
+   * extracting anything; undefined when they were never extracted or cannot be read.
+   */
+  async storedTexts(): Promise<readonly string[] | undefined> {
+    if (this.texts.length > 0) return this.texts;
+    const { files, fs } = this.deps;
+    const path = fs.fileTexts(this.issueId);
+    if (!files.existsSync(path)) return undefined;
+    this.reading ??= (async () => {
+      const stored: unknown = JSON.parse(await files.readText(path));
+      return Array.isArray(stored) ? stored.map(entryText) : undefined;
+    })().catch(() => undefined);
+    const texts = await this.reading;
+    // A reading that failed may be tried again later.
+    if (texts === undefined) this.reading = undefined;
+    return texts;
+  }
+
+  private reading: Promise<string[] | undefined> | undefined;
+
+  /**
    * 1-based numbers of the pages whose text contains `query`, ignoring case. The query is
    * cleaned as the page texts were, so accented letters and punctuation do not keep it
    * from matching; a query with nothing left after cleaning finds no page.

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import { PageText } from './page_text';
 import { SearchHighlightLayer } from './search_highlight_layer';
 import { useFileUrl } from './use_file_url';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
@@ -59,6 +60,7 @@ export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }
         />
       )}
       <SearchHighlightLayer controller={controller} page={page} />
+      <PageText controller={controller} page={page} />
     </div>
   );
 }
