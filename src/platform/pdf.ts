@@ -23,7 +23,30 @@ export interface PdfDocument {
    * another page is drawn. Drawing itself still happens one page at a time, when asked.
    */
   prepare?(page: number, sizes: readonly PixelSize[]): void;
+  /**
+   * Optional: draws the part `region` (points, top-left origin) of a page into a picture
+   * of `widthPx` × `heightPx` pixels, for a sharp view of a zoomed page. `signal` calls
+   * the drawing off; it then rejects. The picture holds memory until `close`.
+   */
+  renderRegion?(page: number, region: PageRegion, widthPx: number, heightPx: number, signal?: AbortSignal): Promise<RegionPicture>;
   close(): Promise<void>;
+}
+
+/** A rectangle of a page in points, top-left origin. */
+export interface PageRegion {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A drawn region: a canvas (or the platform's like of it) to paint from. */
+export interface RegionPicture {
+  readonly width: number;
+  readonly height: number;
+  /** What a 2D context's drawImage takes. */
+  readonly image: unknown;
+  close(): void;
 }
 
 export interface PixelSize {

@@ -16,6 +16,8 @@ import { field, parseJsonObject } from '../../utils/json';
 import { PDFRenderer } from './pdf_renderer';
 import { PDFSearchController } from './pdf_search_controller';
 import { Store } from '../../utils/store';
+import { hitRects, type HitRect } from './search_highlights';
+import { SharpRegions } from './sharp_regions';
 
 export interface ReaderDeps {
   files: FilesPort;
@@ -62,6 +64,13 @@ function allStored(files: FilesPort, cache: PdfCache): boolean {
 
 /** Called after each converted page; answers true to go on. */
 export type RenderProgress = (page: number, total: number) => boolean | Promise<boolean>;
+
+/** The hits of a query on one page, in points, with the page's size in points. */
+export interface PageHits {
+  rects: HitRect[];
+  width: number;
+  height: number;
+}
 
 /** A search whose hits are marked on a page: the page opened from the grid, and the query typed there. */
 export interface SearchHighlight {
@@ -206,8 +215,39 @@ export class PDFOverlayController {
     return pageLabel(this.currentPage, count, this.pageCount, textsOf(context));
   }
 
-  /** Releases both copies of the document. */
+  private sharp: SharpRegions | undefined;
+
+  /** The sharp drawings of zoomed regions, made on first use; nothing is drawn while a page converts. */
+  get sharpRegions(): SharpRegions {
+    this.sharp ??= new SharpRegions({ document: async () => this.document, isConverting: () => PDFRenderer.isRendering });
+    return this.sharp;
+  }
+
+  private hitCache: { key: string; found: Promise<PageHits> } | undefined;
+
+  /**
+   * Where `query` occurs on `page`, from the PDF's text of that page read now (the last
+   * answer is kept, so the page image and its sharp region share one reading).
+   */
+  searchHitRects(page: number, query: string): Promise<PageHits> {
+    const key = `${page}\u0000${query}`;
+    if (this.hitCache?.key !== key) {
+      const found = (async () => {
+        const text = await this.searchController.document();
+        const [lines, size] = await Promise.all([text.pageLines(page - 1), this.document.pageSize(page)]);
+        return { rects: hitRects(lines, query), width: size.width, height: size.height };
+      })();
+      this.hitCache = { key, found };
+      found.catch(() => {
+        if (this.hitCache?.found === found) this.hitCache = undefined;
+      });
+    }
+    return this.hitCache.found;
+  }
+
+  /** Releases both copies of the document and calls off any sharp drawing. */
   async close(): Promise<void> {
+    this.sharp?.close();
     await Promise.all([this.document.close(), this.searchController.close()]);
   }
 }

@@ -4,6 +4,7 @@ import { PAGE_MARGIN, PDFController } from '../domain/pdf_controller';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { GestureRecognizer, type PointerKind } from './gesture_recognizer';
 import { PDFSinglePage } from './pdf_single_page';
+import { SharpRegionPainter } from './sharp_region_painter';
 
 export interface PDFGestureDetectorProps {
   controller: PDFOverlayController;
@@ -16,6 +17,8 @@ export interface PDFGestureDetectorProps {
   width: number;
   height: number;
   onScaleChanged: (scale: number) => void;
+  /** Whether this area is the one on screen: only it draws sharp regions. */
+  current?: boolean;
   /** Set while this area is on screen: receives its keyboard zoom. */
   zoomHandle?: RefObject<((step: -1 | 0 | 1) => void) | undefined> | undefined;
   /** A flick at zoom 1 ended: its last horizontal movement. */
@@ -32,6 +35,8 @@ export interface PDFGestureDetectorProps {
 export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   const { controller, pages, overlayHidden, label, width: w, height: h } = props;
   const area = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const lastPlaced = useRef('');
   const surface = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -67,6 +72,14 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   }
   const pdf = pdfRef.current;
   const recognizer = recognizerRef.current!;
+  const painterRef = useRef<SharpRegionPainter | null>(null);
+  painterRef.current ??= new SharpRegionPainter(
+    controller,
+    () => host.current,
+    () => area.current,
+    () => pdf.scale,
+  );
+  const painter = painterRef.current;
   pdf.constraints = { maxWidth: w, maxHeight: h };
 
   function applyTransform(): void {
@@ -75,6 +88,12 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
     if (!el || !p) return;
     el.style.transform = `translate3d(${p.offset.x}px, ${p.offset.y}px, 0) scale(${p.scale})`;
     el.dataset.scale = String(p.scale);
+    // A redraw that moved nothing (the overlay shown or hidden) keeps the sharp region.
+    const placed = `${p.offset.x} ${p.offset.y} ${p.scale} ${latest.current.width} ${latest.current.height}`;
+    if (placed !== lastPlaced.current) {
+      lastPlaced.current = placed;
+      painterRef.current?.changed();
+    }
   }
   function scheduleTransform(): void {
     if (frame.current !== 0) return;
@@ -89,6 +108,9 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   }
 
   useLayoutEffect(applyTransform);
+  const current = props.current ?? false;
+  useEffect(() => painter.setEnabled(current), [painter, current]);
+  useEffect(() => () => painter.dispose(), [painter]);
   const zoomHandle = props.zoomHandle;
   useEffect(() => {
     if (zoomHandle === undefined) return;
@@ -122,7 +144,7 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   const cover = two && pages[0] === 0;
 
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-gesture-area="">
+    <div ref={host} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-gesture-area="">
       <div
         ref={area}
         data-page-area=""

@@ -258,6 +258,7 @@ function ReaderView(props: ReaderViewProps) {
         height={height}
         onScaleChanged={props.onScaleChanged}
         zoomHandle={props.zoomHandle}
+        current={props.current}
         onSwipe={props.onSwipe}
         onTap={props.onTap}
       />

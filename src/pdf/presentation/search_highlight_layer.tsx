@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useStore } from '../../custom_widgets/use_store';
 import type { PDFOverlayController, SearchHighlight } from '../domain/pdf_overlay_controller';
-import { hitRects, type HitRect } from '../domain/search_highlights';
+import type { HitRect } from '../domain/search_highlights';
+
+/** The marker colour of a hit, multiplied over the page. */
+export const HIT_COLOR = 'rgba(255, 200, 0, 0.45)';
 
 interface Found {
   of: SearchHighlight;
@@ -21,11 +24,10 @@ export function SearchHighlightLayer({ controller, page }: { controller: PDFOver
   useEffect(() => {
     if (wanted === undefined) return;
     let live = true;
-    (async () => {
-      const text = await controller.searchController.document();
-      const [lines, size] = await Promise.all([text.pageLines(page - 1), controller.document.pageSize(page)]);
-      if (live) setFound({ of: wanted, rects: hitRects(lines, wanted.query), width: size.width, height: size.height });
-    })().catch(() => undefined);
+    controller.searchHitRects(page, wanted.query).then(
+      (hits) => live && setFound({ of: wanted, ...hits }),
+      () => undefined,
+    );
     return () => {
       live = false;
     };
@@ -43,11 +45,11 @@ export function SearchHighlightLayer({ controller, page }: { controller: PDFOver
             top: `${(100 * r.top) / found.height}%`,
             width: `${(100 * (r.right - r.left)) / found.width}%`,
             height: `${(100 * (r.bottom - r.top)) / found.height}%`,
-            background: 'rgba(255, 200, 0, 0.45)',
+            background: HIT_COLOR,
             mixBlendMode: 'multiply',
             borderRadius: 2,
             // A little room around the words, so the mark reads as a marker pen's.
-            outline: '2px solid rgba(255, 200, 0, 0.45)',
+            outline: `2px solid ${HIT_COLOR}`,
           }}
         />
       ))}

@@ -5,7 +5,7 @@
  */
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
-import type { PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, TextLine } from '../pdf';
+import type { PageRegion, PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, RegionPicture, TextLine } from '../pdf';
 import { groupRunsIntoLines, type TextRun } from '../text_lines';
 
 /** What the adapter needs from a pdf.js build. */
@@ -101,6 +101,42 @@ class PdfJsDocument implements PdfDocument {
     const pdfPage = await this.doc.getPage(page);
     const { width, height } = pdfPage.getViewport({ scale: 1 });
     return { width, height };
+  }
+
+  async renderRegion(page: number, region: PageRegion, widthPx: number, heightPx: number, signal?: AbortSignal): Promise<RegionPicture> {
+    const width = Math.max(1, Math.round(widthPx));
+    const height = Math.max(1, Math.round(heightPx));
+    const gone = (): Error => new Error(`drawing of a region of page ${page} called off`);
+    if (signal?.aborted) throw gone();
+    const pdfPage = await this.doc.getPage(page);
+    if (signal?.aborted) throw gone();
+    const surface = this.options.createSurface(this.doc, width, height);
+    const stop = (): void => task?.cancel();
+    let task: { cancel(): void } | undefined;
+    try {
+      const sx = width / region.width;
+      const sy = height / region.height;
+      const viewport = pdfPage.getViewport({ scale: sx });
+      // Shifted so the region's corner lands at the canvas's; a height that rounding
+      // changed is stretched back to fill the picture.
+      const render = pdfPage.render({
+        canvas: null,
+        canvasContext: surface.context as CanvasRenderingContext2D,
+        viewport,
+        background: 'rgb(255,255,255)',
+        transform: [1, 0, 0, sy / sx, -region.left * sx, -region.top * sy],
+      });
+      task = render;
+      signal?.addEventListener('abort', stop);
+      await render.promise;
+      return { width, height, image: surface.canvas, close: () => surface.release() };
+    } catch (error) {
+      surface.release();
+      throw signal?.aborted ? gone() : error;
+    } finally {
+      signal?.removeEventListener('abort', stop);
+      pdfPage.cleanup();
+    }
   }
 
   async renderPage(page: number, widthPx: number, heightPx: number): Promise<Uint8Array> {
