@@ -16,7 +16,7 @@ export interface ReaderBench {
 
 const DIST = join(BENCH_CACHE, 'reader-dist');
 
-export async function openReaderBench(issueTitle = 'Borghi d'): Promise<ReaderBench> {
+export async function openReaderBench(issueTitle = 'Borghi d', viewport = { width: 412, height: 839 }): Promise<ReaderBench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', DIST, '--emptyOutDir'], {
@@ -28,7 +28,7 @@ export async function openReaderBench(issueTitle = 'Borghi d'): Promise<ReaderBe
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
     const context = await browser.newContext({
-      viewport: { width: 412, height: 839 },
+      viewport,
       deviceScaleFactor: 2.625,
       isMobile: true,
       hasTouch: true,

@@ -1,6 +1,7 @@
 // Page turns in the reader (Chromium, phone size, touch flicks): the longest main-thread
 // task seen during the 500 ms turns (PerformanceObserver 'longtask', tasks > 50 ms), and
-// the most page pictures held at once. One JSON line.
+// the most page pictures held at once. Sharp zoom is on: the first page is zoomed to 4×
+// until its sharp region is painted and back before the turns. One JSON line.
 import { openReaderBench, round } from './reader_bench_app';
 
 const TURNS = 10;
@@ -11,6 +12,12 @@ try {
   await bench.readButton.tap();
   await page.waitForFunction(() => document.querySelector('[data-page] img') !== null);
   await page.waitForTimeout(500);
+  for (let k = 0; k < 4; k++) await page.keyboard.press('+');
+  const sharpPainted = await page
+    .waitForFunction(() => performance.getEntriesByName('sharp-region-painted').length > 0, undefined, { timeout: 30_000 })
+    .then(() => true, () => false);
+  await page.keyboard.press('0');
+  await page.waitForTimeout(300);
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[]; maxImages: number };
     w.longTasks = [];
@@ -55,6 +62,7 @@ try {
       turns_made: turned,
       final_view: Number(view),
       max_page_images_held: result.maxImages,
+      sharp_region_painted_before: sharpPainted,
     }),
   );
 } finally {

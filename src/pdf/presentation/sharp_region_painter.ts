@@ -11,7 +11,8 @@ import { HIT_COLOR } from './search_highlight_layer';
 
 /** Quiet time after the last change before the region is drawn. */
 export const SHARP_SETTLE_MS = 120;
-/** Performance mark set once a sharp region has been painted (the benchmark waits on it). */
+/** Performance marks of the settle (drawing starts) and of the region painted, for the benchmark. */
+export const SHARP_SETTLED_MARK = 'sharp-region-settled';
 export const SHARP_PAINTED_MARK = 'sharp-region-painted';
 
 interface Place {
@@ -66,6 +67,7 @@ export class SharpRegionPainter {
 
   private async paint(): Promise<void> {
     this.timer = undefined;
+    const settled = performance.now();
     const epoch = this.epoch;
     const host = this.host();
     const area = this.area();
@@ -104,6 +106,7 @@ export class SharpRegionPainter {
       places.push({ page, left: dl / dpr - box.left, top: dt / dpr - box.top, width: (dr - dl) / dpr, height: (db - dt) / dpr });
     }
     if (requests.length === 0 || epoch !== this.epoch) return;
+    performance.mark(SHARP_SETTLED_MARK, { startTime: settled });
     this.drawing = true;
     const highlight = this.controller.searchHighlight.getSnapshot();
     const pictures = await this.controller.sharpRegions.draw(requests);
@@ -158,6 +161,7 @@ export class SharpRegionPainter {
     requestAnimationFrame(() => {
       if (epoch !== this.epoch) return;
       host.dataset.sharpPainted = String(Number(host.dataset.sharpPainted ?? '0') + 1);
+      // The frame after the canvas was filled: its pixels are on screen.
       performance.mark(SHARP_PAINTED_MARK);
     });
   }
