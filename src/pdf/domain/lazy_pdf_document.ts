@@ -4,7 +4,7 @@
  * are all stored as images then reads neither the whole PDF nor starts the renderer:
  * for a 100-page, 51 MB issue that was most of the time before the first page showed.
  */
-import type { PageSize, PdfDocument, PixelSize } from '../../platform/pdf';
+import type { PageRegion, PageSize, PdfDocument, PixelSize, RegionPicture } from '../../platform/pdf';
 
 export class LazyPdfDocument implements PdfDocument {
   private opening: Promise<PdfDocument> | undefined;
@@ -51,6 +51,13 @@ export class LazyPdfDocument implements PdfDocument {
       if (images.length === 1) onDrawn?.();
     }
     return images;
+  }
+
+  /** A sharp region of a zoomed page: opens the document for it when nothing else has. */
+  async renderRegion(page: number, region: PageRegion, widthPx: number, heightPx: number, signal?: AbortSignal): Promise<RegionPicture> {
+    const doc = await this.document();
+    if (doc.renderRegion === undefined) throw new Error('this renderer draws no regions');
+    return doc.renderRegion(page, region, widthPx, heightPx, signal);
   }
 
   prepare(page: number, sizes: readonly PixelSize[]): void {
