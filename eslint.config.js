@@ -33,11 +33,9 @@ export default tseslint.config(
     settings: { 'react-hooks': { additionalEffectHooks: '^(useAbortableEffect|useAsyncResult)$' } },
   },
   {
-    // Being reworked: the reader screens stop writing the controller during render, the
-    // dialogs' start-up hook goes, and the windowed list moves to a library. Their findings
-    // are fixed with that work; drop this then.
+    // Being reworked: the reader screens stop writing the controller during render and the
+    // dialogs' start-up hook goes. Their findings are fixed with that work; drop this then.
     files: [
-      'src/catalog/presentation/windowed_list.tsx',
       'src/pdf/presentation/pdf_gesture_detector.tsx',
       'src/pdf/presentation/pdf_overlay.tsx',
       'src/pdf/presentation/pdf_screen.tsx',

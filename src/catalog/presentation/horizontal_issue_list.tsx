@@ -99,7 +99,7 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
             axis="horizontal"
             estimatedSize={strip.height * 0.7}
             items={shown}
-            itemKey={(issue, i) => `${i}:${issue.issueId.toString()}`}
+            itemKey={(issue) => issue.issueId.toString()}
             renderItem={(issue) => <Thumbnail issue={issue} constraints={constraints} onTap={() => selectMagazine(issue)} />}
             style={{ width: '100%', height: '100%' }}
           />

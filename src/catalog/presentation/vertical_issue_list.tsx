@@ -74,7 +74,7 @@ export function VerticalIssueList({ publication }: { publication: CatalogPublica
             axis="vertical"
             estimatedSize={160}
             items={new IssueWidget(searchText, selectedYear).filter(issues)}
-            itemKey={(issue: CatalogIssue, i) => `${i}:${issue.issueId.toString()}`}
+            itemKey={(issue: CatalogIssue) => issue.issueId.toString()}
             renderItem={(issue) => <CatalogCard issue={issue} onChanged={rebuild} />}
             style={{ flex: '1 1 0', minHeight: 0 }}
           />

@@ -60,6 +60,16 @@ describe('vertical issue list', () => {
     expect(site!.width).toBeCloseTo(contact!.width, 0);
   });
 
+  it('keeps the card of an issue that stays when the year filters the list', async () => {
+    mounted = await mountCatalog({ home: <VerticalIssueList publication={publication} /> });
+    await expect.poll(titles).toEqual(['Spring special', 'Winter', 'March issue', 'Undated', 'Last']);
+    const card = () => [...document.querySelectorAll('[data-testid=catalog-card]')].find((c) => c.textContent?.includes('March issue'));
+    const before = card();
+    await page.getByRole('button', { name: '2023', exact: true }).click();
+    await expect.poll(titles).toEqual(['Spring special', 'March issue']);
+    expect(card()).toBe(before);
+  });
+
   it.each([
     [412, 915, 'phone', [120, 150], '15px'],
     [600, 1024, 'phone', [120, 150], '15px'],
