@@ -7,8 +7,10 @@
 import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface ThrottledLink {
-  /** e.g. "http://127.0.0.1:43210": the same server, reached through the link. */
+  /** e.g. "http://127.0.0.1:43210": the target server, reached through the link. */
   readonly origin: string;
+  /** Where the link leads; set before the first connection (the server may need `origin` to start). */
+  target: { host: string; port: number } | undefined;
   /** Bytes carried towards the browser since the start or the last reset. */
   readonly downBytes: number;
   resetCount(): void;
@@ -51,13 +53,17 @@ function relay(from: Socket, to: Socket, pacer: Pacer, counted?: (n: number) => 
   from.on('close', () => void chain.then(() => to.destroy()));
 }
 
-export async function openThrottledLink(target: { host: string; port: number }, bytesPerSecond: number): Promise<ThrottledLink> {
+export async function openThrottledLink(bytesPerSecond: number): Promise<ThrottledLink> {
   const down = new Pacer(bytesPerSecond);
   const up = new Pacer(bytesPerSecond);
   let downBytes = 0;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
-    const upstream = createConnection(target);
+    if (link.target === undefined) {
+      client.destroy();
+      return;
+    }
+    const upstream = createConnection(link.target);
     for (const s of [client, upstream]) {
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
@@ -67,8 +73,9 @@ export async function openThrottledLink(target: { host: string; port: number }, 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const link: ThrottledLink = {
     origin: `http://127.0.0.1:${port}`,
+    target: undefined,
     get downBytes() {
       return downBytes;
     },
@@ -79,4 +86,5 @@ export async function openThrottledLink(target: { host: string; port: number }, 
         server.close(() => resolve());
       }),
   };
+  return link;
 }

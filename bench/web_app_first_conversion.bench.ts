@@ -120,8 +120,10 @@ const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLe
 });
 if (build.status !== 0) throw new Error('vite build failed');
 
-const publisher = await startDemoPublisher({ port: 0, distDir: DIST, settings: { publications: [1] } });
-const link = await openThrottledLink({ host: '127.0.0.1', port: publisher.port }, LINK_BYTES_PER_SECOND);
+const link = await openThrottledLink(LINK_BYTES_PER_SECOND);
+// The documents name the link's address, so that the app's every request crosses it.
+const publisher = await startDemoPublisher({ port: 0, distDir: DIST, settings: { publications: [1], publicOrigin: link.origin } });
+link.target = { host: '127.0.0.1', port: publisher.port };
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 try {
   const runs: Record<Variant, Run[]> = { worker: [], no_worker: [] };

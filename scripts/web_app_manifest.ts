@@ -22,6 +22,25 @@ export const PRECACHE_PATTERNS = [
 ];
 export const PRECACHE_IGNORES = ['**/*.map', 'webview_too_old.html'];
 
+/**
+ * The worker fetches its files one after another. The shell and pdf.js go first: on a
+ * first visit a conversion may already need pdf.js while the worker installs, and the
+ * two then share one download. The cmaps, needed by few PDFs, go last.
+ */
+export function installRank(url: string): number {
+  if (/^assets\/pdf(\.worker\.min)?-[^/]+\.m?js$/.test(url)) return 1;
+  if (url === 'index.html' || /^assets\/[^/]+\.js$/.test(url)) return 0;
+  if (url.startsWith('pdfjs/wasm/') || url.startsWith('pdfjs/standard_fonts/')) return 2;
+  if (url.startsWith('pdfjs/cmaps/')) return 4;
+  return 3;
+}
+
+function installOrder<T extends { url: string; size: number }>(entries: T[]): { manifest: T[] } {
+  const rank = (e: T) => installRank(e.url);
+  // Within a rank the smaller first: of the two pdf.js builds, the modern one.
+  return { manifest: [...entries].sort((a, b) => rank(a) - rank(b) || (rank(a) === 1 ? a.size - b.size : 0)) };
+}
+
 export function appName(envFile: string | URL): string {
   const name = parseEnvText(readFileSync(envFile, 'utf8')).get('APPNAME_ANDROID');
   if (!name) throw new Error('the shipped .env has no APPNAME_ANDROID: the web app manifest needs a name');
@@ -64,6 +83,7 @@ export function webAppOptions(name: string, envRevision: string): Partial<VitePW
       globIgnores: PRECACHE_IGNORES,
       // pdf.js's workers are about 1.3 MB each
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      manifestTransforms: [installOrder],
       // a classic script: every browser that has service workers runs it
       rollupFormat: 'iife',
       // `.env` is a dot file, which the file patterns skip

@@ -3,8 +3,7 @@
  * that ask (brotli, else gzip), hashed files cached for a year, the entry points
  * revalidated every time, `nosniff`, and a Content-Security-Policy the app runs under.
  */
-import { stat } from 'node:fs/promises';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
