@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright';
-import { startDemoPublisher, type DemoPublisher } from '../server/demo_server';
+import { startDemoPublisher, type DemoPublisher, type DemoSettings } from '../server/demo_server';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
 import { BENCH_CACHE } from './pdf_bench_harness';
 
@@ -16,14 +16,18 @@ export interface ReaderBench {
 
 const DIST = join(BENCH_CACHE, 'reader-dist');
 
-export async function openReaderBench(issueTitle = 'Borghi d', viewport = { width: 412, height: 839 }): Promise<ReaderBench> {
+export async function openReaderBench(
+  issueTitle = 'Borghi d',
+  viewport = { width: 412, height: 839 },
+  settings: Partial<DemoSettings> = { publications: [1] },
+): Promise<ReaderBench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', DIST, '--emptyOutDir'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (build.status !== 0) throw new Error('vite build failed');
-  const publisher: DemoPublisher = await startDemoPublisher({ port: 0, distDir: DIST, settings: { publications: [1] } });
+  const publisher: DemoPublisher = await startDemoPublisher({ port: 0, distDir: DIST, settings });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
