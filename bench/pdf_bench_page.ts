@@ -81,11 +81,13 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
 
 export interface ExtractionResult {
   pages: number;
-  /** Extraction of every page, the pause between pages left out. */
+  /** Extraction of every page, including the pauses between pages when there are any. */
   totalMs: number;
+  /** The pause before each page that this run made. */
+  pauseMs: number;
 }
 
-export async function runExtraction(pdfUrl: string): Promise<ExtractionResult> {
+export async function runExtraction(pdfUrl: string, pauseMs = 0): Promise<ExtractionResult> {
   const bytes = new Uint8Array(await (await fetch(pdfUrl)).arrayBuffer());
   const dirName = `bench-${Math.random().toString(36).slice(2)}`;
   const files = createOpfsFiles({ directoryName: dirName });
@@ -93,13 +95,13 @@ export async function runExtraction(pdfUrl: string): Promise<ExtractionResult> {
   try {
     const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
     await files.writeBytes(fs.pdfFile(1), bytes);
-    const deps = { files, fs, pdf: createWebPdf({ assetsBase: '/pdfjs/' }), extractionPauseMs: 0 };
+    const deps = { files, fs, pdf: createWebPdf({ assetsBase: '/pdfjs/' }), extractionPauseMs: pauseMs };
     const search = await PDFSearchController.load(1, deps);
     const start = performance.now();
     await search.extractTexts(() => undefined);
     const totalMs = performance.now() - start;
     await search.close();
-    return { pages: search.texts.length, totalMs };
+    return { pages: search.texts.length, totalMs, pauseMs };
   } finally {
     await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
   }

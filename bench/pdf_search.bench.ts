@@ -1,12 +1,13 @@
 /**
- * Text extraction per page in Chromium (the pause between pages left out) on the
- * text-heavy and the image-heavy document, and `searchPages` over a 500-page issue
+ * Text extraction per page in Chromium on the text-heavy and the image-heavy document,
+ * without the pause between pages and, as the app runs it, with the pauses taken out of
+ * the figure (target <= 10 ms a page of our own time), and `searchPages` over a 500-page issue
  * (target < 10 ms per query).
  */
 import { relative } from 'node:path';
 import { CatalogIssue } from '../src/catalog/domain/catalog_records';
 import { FS } from '../src/constants/fs';
-import { PDFSearchController } from '../src/pdf/domain/pdf_search_controller';
+import { PDFSearchController, extractionPauseMs } from '../src/pdf/domain/pdf_search_controller';
 import { generateLargeIssue } from '../server/sample_data';
 import { createNodePlatform } from '../test/support/node_platform';
 import { createNodePdf } from '../test/support/node_pdf';
@@ -19,13 +20,24 @@ async function extractionPerPage(): Promise<Record<string, unknown>> {
   const bench = await openBrowserBench();
   const out: Record<string, unknown> = {};
   try {
-    for (const [key, pdf] of Object.entries(docs)) {
-      const result = (await bench.evaluate(async (url: string) => {
+    const run = async (pdf: string, pauseMs: number): Promise<ExtractionResult> =>
+      (await bench.evaluate(async ([url, pause]: [string, number]) => {
         const modulePath = '/bench/pdf_bench_page.ts';
         const mod = (await import(/* @vite-ignore */ modulePath)) as typeof import('./pdf_bench_page');
-        return mod.runExtraction(url);
-      }, bench.urlOf(relative(REPO, pdf)))) as ExtractionResult;
-      out[key] = { pages: result.pages, perPageMs: round(result.totalMs / result.pages, 2) };
+        return mod.runExtraction(url, pause);
+      }, [bench.urlOf(relative(REPO, pdf)), pauseMs] as [string, number])) as ExtractionResult;
+    for (const [key, pdf] of Object.entries(docs)) {
+      const bare = await run(pdf, 0);
+      // As the app runs it: a pause before each page. Our own time is what is left of
+      // the run once the pauses are taken out (a late timer counts as ours).
+      const paused = await run(pdf, extractionPauseMs);
+      const pausesMs = paused.pages * paused.pauseMs;
+      out[key] = {
+        pages: bare.pages,
+        perPageMs: round(bare.totalMs / bare.pages, 2),
+        withPausesOwnPerPageMs: round((paused.totalMs - pausesMs) / paused.pages, 2),
+        pausesMs,
+      };
     }
   } finally {
     await bench.close();
