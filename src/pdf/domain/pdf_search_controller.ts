@@ -116,14 +116,15 @@ export class PDFSearchController {
       const document = await this.document();
       const pageCount = document.pageCount;
       const texts: string[] = [];
+      // A page whose lines cannot be extracted has none.
+      const linesOf = (a: number): Promise<TextLine[]> => document.pageLines(a).catch(() => []);
+      // Each page's lines are asked for as the pause before it begins, so the extractor
+      // works through the pause and the page is ready, or nearly, when the pause ends.
+      let next = pageCount > 0 ? linesOf(0) : undefined;
       for (let a = 0; a < pageCount; a++) {
         await new Promise<void>((resolve) => setTimeout(resolve, pause));
-        let lines: TextLine[];
-        try {
-          lines = await document.pageLines(a);
-        } catch {
-          lines = [];
-        }
+        const lines = await next!;
+        next = a + 1 < pageCount ? linesOf(a + 1) : undefined;
         texts.push(cleanPageText(onPageLines(lines)));
         onProgress((a + 1) / pageCount);
       }

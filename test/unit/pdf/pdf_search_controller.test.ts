@@ -36,6 +36,26 @@ describe('PDFSearchController.extractTexts', () => {
     expect(await fx.platform.files.readText(fx.fs.fileTexts(42))).toBe('["Hello world. Page 2","Caff  Co",""]');
   });
 
+  it('asks for the next page as its pause begins, one page ahead and never more', async () => {
+    const fx = (fixture = await setUpIssue(await buildPdf([{ size: A4 }, { size: A4 }, { size: A4 }])));
+    const events: string[] = [];
+    const pdf: PdfPort = {
+      ...fx.deps.pdf,
+      async openText(bytes) {
+        const doc = await fx.deps.pdf.openText(bytes);
+        return {
+          pageCount: doc.pageCount,
+          pageLines: (a) => (events.push(`ask ${a}`), a === 1 ? Promise.reject(new Error('unreadable page')) : doc.pageLines(a)),
+          close: () => doc.close(),
+        };
+      },
+    };
+    const search = await PDFSearchController.load(42, { ...fx.deps, pdf, extractionPauseMs: 5 });
+    await search.extractTexts((v) => events.push(`progress ${v.toFixed(2)}`));
+    expect(events).toEqual(['ask 0', 'ask 1', 'progress 0.33', 'ask 2', 'progress 0.67', 'progress 1.00', 'progress 1.00']);
+    expect(search.texts).toEqual(['', '', '']);
+  });
+
   it('reports 0.2 … 1.0 and 1.0 again for five pages and stores five texts', async () => {
     const pages = Array.from({ length: 5 }, (_, i) => ({ size: A4, lines: [{ text: `Text ${i + 1}` }] }));
     const { search, fx } = await controllerFor(pages);
