@@ -83,7 +83,7 @@ export interface DemoPublisher {
   readonly settings: Readonly<DemoSettings>;
   /** The requests answered most recently (up to `requestLogSize`), oldest first. */
   readonly requests: RequestRecord[];
-  /** Content-Security-Policy violations the browser reported, oldest first. */
+  /** The latest Content-Security-Policy violations browsers reported (up to `CSP_REPORTS_KEPT`), oldest first. */
   readonly cspReports: unknown[];
   clearRequests(): void;
   setFault(rule: FaultRule): void;
@@ -107,6 +107,8 @@ export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
 const MAX_BODY = 64 * 1024;
 /** Where browsers post the app's Content-Security-Policy violations. */
 export const CSP_REPORT_PATH = '/csp-report';
+/** Violation reports kept, the latest ones. */
+export const CSP_REPORTS_KEPT = 100;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The header that carries the admin token. */
 export const ADMIN_TOKEN_HEADER = 'x-demo-admin-token';
@@ -192,7 +194,7 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
       return handleFile(req, res, decodePath(path.slice('/files/'.length)), fault, send);
     }
     if (path.startsWith('/admin/')) return handleAdmin(req, res, path.slice('/admin/'.length), url, send);
-    if (path === CSP_REPORT_PATH && req.method === 'POST') return receiveCspReport(req, res, record);
+    if (path === CSP_REPORT_PATH && req.method === 'POST') return receiveCspReport(req, res, send);
     return handleApp(req, res, path, send);
   }
 
@@ -356,14 +358,20 @@ export async function startDemoPublisher(options: DemoPublisherOptions = {}): Pr
     return contentSecurityPolicy({ connectSrc: extra, reportUri: CSP_REPORT_PATH });
   }
 
-  async function receiveCspReport(req: IncomingMessage, res: ServerResponse, record: RequestRecord): Promise<void> {
+  // Anyone may post a report, so none is kept in the request log, an oversize one is refused
+  // unread, and only the latest few are kept.
+  async function receiveCspReport(req: IncomingMessage, res: ServerResponse, send: SendOptions): Promise<void> {
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return refuseBody(req, res, () => sendTooLarge(res, send));
     const body = await readBody(req);
-    record.body = body;
+    if (body === undefined) return sendTooLarge(res, send);
+    let report: unknown;
     try {
-      if (body !== undefined) cspReports.push(JSON.parse(body));
+      report = JSON.parse(body);
     } catch {
-      cspReports.push({ unreadable: body });
+      report = { unreadable: body };
     }
+    cspReports.push(report);
+    if (cspReports.length > CSP_REPORTS_KEPT) cspReports.splice(0, cspReports.length - CSP_REPORTS_KEPT);
     res.writeHead(204).end();
   }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPublisher, type DemoPublisher } from '../../../server/demo_server';
+import { CSP_REPORTS_KEPT, startDemoPublisher, type DemoPublisher } from '../../../server/demo_server';
 import { cacheControlFor, chooseEncoding, IMMUTABLE, REVALIDATE } from '../../../server/static_host';
 
 interface Raw {
@@ -163,5 +163,20 @@ describe('serving the build', () => {
     });
     expect(res.status).toBe(204);
     expect(plain.cspReports).toEqual([report]);
+  });
+
+  it('keeps no report in the request log, only the latest reports, and refuses an oversize one', async () => {
+    plain.cspReports.length = 0;
+    plain.clearRequests();
+    for (let i = 0; i < CSP_REPORTS_KEPT + 20; i++) {
+      const res = await fetch(`${plain.origin}/csp-report`, { method: 'POST', body: JSON.stringify({ n: i }) });
+      expect(res.status).toBe(204);
+    }
+    expect(plain.cspReports).toHaveLength(CSP_REPORTS_KEPT);
+    expect(plain.cspReports.at(-1)).toEqual({ n: CSP_REPORTS_KEPT + 19 });
+    expect(plain.requests.filter((r) => r.path === '/csp-report' && r.body !== undefined)).toEqual([]);
+    const big = await fetch(`${plain.origin}/csp-report`, { method: 'POST', body: 'x'.repeat(200 * 1024) });
+    expect(big.status).toBe(413);
+    expect(plain.cspReports).toHaveLength(CSP_REPORTS_KEPT);
   });
 });
