@@ -2,6 +2,8 @@ import { useState, type CSSProperties } from 'react';
 import { services } from '../services';
 import { useAbortableEffect } from './use_async';
 
+const MAX_FRESH_ADDRESSES = 3;
+
 export interface NFileImageProps {
   /** Path of a stored file. */
   file: string;
@@ -13,6 +15,10 @@ export interface NFileImageProps {
 /** A stored image file drawn by an image element; nothing while its address is made or when that fails. */
 export function NFileImage({ file, fit = 'contain', style, alt = '' }: NFileImageProps) {
   const [url, setUrl] = useState<string | undefined>(undefined);
+  // An address can stop working: on the web it names a snapshot of the file, which the browser
+  // no longer reads once the file is replaced (an update writing the cover again). A failed
+  // load asks for a fresh address, a few times at most.
+  const [attempt, setAttempt] = useState(0);
   useAbortableEffect((signal) => {
     const files = services().platform.files;
     let made: string | undefined;
@@ -29,7 +35,15 @@ export function NFileImage({ file, fit = 'contain', style, alt = '' }: NFileImag
       setUrl(undefined);
       if (made !== undefined) files.releaseDisplayUrl(made);
     };
-  }, [file]);
+  }, [file, attempt]);
   if (url === undefined) return null;
-  return <img src={url} alt={alt} draggable={false} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', ...style }} />;
+  return (
+    <img
+      src={url}
+      alt={alt}
+      draggable={false}
+      onError={() => setAttempt((n) => (n < MAX_FRESH_ADDRESSES ? n + 1 : n))}
+      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', ...style }}
+    />
+  );
 }

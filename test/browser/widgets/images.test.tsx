@@ -82,6 +82,28 @@ describe('NContainerImageBuilder', () => {
   });
 });
 
+describe('NFileImage', () => {
+  it('asks for a fresh address when its address stops working (the file was replaced)', async () => {
+    const file = await storeCover(46, await pngBytes(60, 80));
+    const files = env.services.platform.files;
+    const real = files.displayUrl.bind(files);
+    const given: string[] = [];
+    const displayUrl = vi.spyOn(files, 'displayUrl').mockImplementation(async (path) => {
+      const url = await real(path);
+      given.push(url);
+      // The first address dies before the picture is read, as a snapshot does when an
+      // update writes the file again.
+      if (given.length === 1) files.releaseDisplayUrl(url);
+      return url;
+    });
+    const screen = await render(<NFileImage file={file} />);
+    await expect.poll(() => screen.container.querySelector('img')?.naturalWidth, { timeout: 5000 }).toBe(60);
+    expect(displayUrl).toHaveBeenCalledTimes(2);
+    expect(screen.container.querySelector('img')?.getAttribute('src')).toBe(given[1]);
+    displayUrl.mockRestore();
+  });
+});
+
 describe('NImageFutureBuilder', () => {
   it('shows a loader while the lookup runs, then the built element', async () => {
     const file = await storeCover(43, await pngBytes(10, 10));
