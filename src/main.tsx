@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeScreen } from './app';
-import { conversionDialogsOver } from './custom_widgets/conversion_dialogs';
+import { showConversionDialogs } from './custom_widgets/conversion_dialogs';
 import { EnvVars } from './constants/env_vars';
 import type { Config } from './config/domain/config_records';
 import { createPlatform } from './platform';
@@ -32,8 +32,8 @@ async function main(): Promise<void> {
   setServices(s);
 
   await s.downloadPdfRepository.initialize();
-  // A finished download goes on to page rendering and text extraction.
-  s.downloadPdfRepository.setConversionDialogs(conversionDialogsOver(HomeScreen.navigatorKey.currentState));
+  // The conversion and extraction after a download run behind their dialogs.
+  showConversionDialogs(s.downloadPdfRepository.jobs, HomeScreen.navigatorKey.currentState);
 
   let config: Config | undefined;
   try {

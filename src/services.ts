@@ -19,10 +19,14 @@ import type { ReaderDeps } from './pdf/domain/pdf_overlay_controller';
 import { prepareCatalog, type PreparedCatalog } from './update/prepare_catalog';
 import { runWorkerTask, WorkerUnavailableError } from './platform/web/worker_task';
 import { StoragePersistence } from './pdf/data/storage_persistence';
+import { readerConversion } from './pdf/domain/conversion_steps';
+import { ReaderSessions } from './pdf/data/reader_sessions';
 
 export interface Services {
   platform: Platform;
   downloadPdfRepository: DownloadPdfRepository;
+  /** The issues open in the reader. */
+  readerSessions: ReaderSessions;
   fs: FS;
   fileHandler: FileHandler;
   envVars: EnvVars;
@@ -49,6 +53,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
   const envVars = typeof env === 'string' ? new EnvVars(env) : env;
   const apiRoutes = new ApiRoutes(envVars);
   const apiRepository = new ApiRepository({ ...platform, envVars });
+  const readerDeps: ReaderDeps = { files: platform.files, pdf: platform.pdf, fs };
   const downloadPdfRepository = new DownloadPdfRepository({
     preferences: platform.preferences,
     files: platform.files,
@@ -57,7 +62,10 @@ export async function createServices(platform: Platform, env: string | EnvVars =
     routes: apiRoutes,
     download: platform.fileDownload ?? createStreamedFileDownload(platform.http, platform.files),
     log: platform.log,
+    // A finished transfer goes on to page conversion and text extraction.
+    conversion: readerConversion(readerDeps),
   });
+  const readerSessions = new ReaderSessions(readerDeps, platform.log, downloadPdfRepository.readingPositions);
   const catalogRepository = new CatalogRepository(fileHandler);
   const configRepository = new ConfigRepository(fileHandler);
   const palette = new Palette(platform.appearance);
@@ -66,6 +74,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
   return {
     platform,
     downloadPdfRepository,
+    readerSessions,
     fs,
     fileHandler,
     envVars,
@@ -75,7 +84,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
     configRepository,
     palette,
     updateHandler,
-    readerDeps: { files: platform.files, pdf: platform.pdf, fs },
+    readerDeps,
     storagePersistence,
   };
 }

@@ -4,6 +4,12 @@ export interface DialogPDFOptimizerProps {
   message: string;
   /** 0 … 1; absent shows an endless indeterminate bar. */
   progress: number | undefined;
+  /** The issue's title, above the message. */
+  heading?: string | undefined;
+  /** A line under the heading (the page count). */
+  detail?: string | undefined;
+  /** A Cancel button below the bar, with its label; disabled while `cancelling`. */
+  cancel?: { label: string; onCancel: () => void; cancelling: boolean } | undefined;
 }
 
 const KEYFRAMES = `@keyframes n-progress-sweep {
@@ -36,14 +42,43 @@ const track: CSSProperties = {
 
 const bar: CSSProperties = { position: 'absolute', top: 0, bottom: 0, left: 0, background: '#2196f3' };
 
-/** A progress dialog: the message and, below it, a linear bar. */
-export function DialogPDFOptimizer({ message, progress }: DialogPDFOptimizerProps) {
+const headingStyle: CSSProperties = { fontSize: 18, fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere' };
+const detailStyle: CSSProperties = { fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: -12 };
+const cancelStyle: CSSProperties = {
+  alignSelf: 'flex-end',
+  marginBottom: -8,
+  marginRight: -8,
+  minHeight: 48,
+  padding: '0 12px',
+  border: 'none',
+  borderRadius: 4,
+  background: 'transparent',
+  color: '#2196f3',
+  font: 'inherit',
+  fontWeight: 600,
+  cursor: 'pointer',
+};
+
+/** A progress dialog: the message and, below it, a linear bar; optionally the issue it works on and a Cancel. */
+export function DialogPDFOptimizer({ message, progress, heading, detail, cancel }: DialogPDFOptimizerProps) {
   const determinate = progress !== undefined;
   const percent = determinate ? Math.min(Math.max(progress, 0), 1) * 100 : undefined;
   return (
     <div style={panel} data-dialog-pdf-optimizer="">
       <style>{KEYFRAMES}</style>
-      <span style={{ fontSize: 16, textAlign: 'center' }}>{message}</span>
+      {heading !== undefined && heading !== '' && (
+        <span style={headingStyle} data-dialog-heading="">
+          {heading}
+        </span>
+      )}
+      {detail !== undefined && (
+        <span style={detailStyle} data-dialog-detail="">
+          {detail}
+        </span>
+      )}
+      <span style={{ fontSize: 16, textAlign: 'center' }} data-dialog-message="">
+        {message}
+      </span>
       <div
         role="progressbar"
         aria-label={message}
@@ -59,6 +94,18 @@ export function DialogPDFOptimizer({ message, progress }: DialogPDFOptimizerProp
           <div style={{ ...bar, width: '40%', animation: 'n-progress-sweep 1.2s linear infinite' }} />
         )}
       </div>
+      {cancel !== undefined && (
+        <button
+          type="button"
+          data-dialog-cancel=""
+          disabled={cancel.cancelling}
+          aria-disabled={cancel.cancelling}
+          style={{ ...cancelStyle, opacity: cancel.cancelling ? 0.5 : 1 }}
+          onClick={cancel.onCancel}
+        >
+          {cancel.label}
+        </button>
+      )}
     </div>
   );
 }

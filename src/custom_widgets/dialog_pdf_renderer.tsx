@@ -1,74 +1,54 @@
 import { useState } from 'react';
-import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import type { NavigatorStore } from '../navigation/navigator';
-import { PDFOverlayController, type ReaderDeps } from '../pdf/domain/pdf_overlay_controller';
-import { services } from '../services';
-import type { Int64 } from '../utils/int64';
+import type { DownloadableIssue, IssueJob } from '../pdf/data/download_pdf_repository';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
 import { useTexts } from './localizations';
-import { logDialogError, useDialogWork } from './use_dialog_work';
+import { useStore } from './use_store';
+
+type RenderingJob = Extract<IssueJob, { kind: 'rendering' }>['job'];
 
 export interface DialogPDFRendererProps {
-  issue: CatalogIssue;
-  /** Closes the dialog with the opened issue's controller, or with none. */
-  close: (controller?: PDFOverlayController) => void;
-  /** Whether the issue's download still runs (its entry is the stop signal). */
-  isDownloading?: (issueId: Int64) => boolean;
-  /** Told why the conversion failed, before the dialog closes without a controller. */
-  onFailure?: (error: unknown) => void;
-  deps?: ReaderDeps;
+  issue: DownloadableIssue;
+  job: RenderingJob;
 }
 
 /**
- * Converts the issue's pages behind a progress bar and closes with the controller.
- * It also closes, without one, when the conversion fails, so the download ends.
+ * The progress of an issue's page conversion: its title and page count, a bar that
+ * fills page by page, and a Cancel that stops the download (the issue's files go).
  */
-export function DialogPDFRenderer({ issue, close, isDownloading, onFailure, deps }: DialogPDFRendererProps) {
+export function DialogPDFRenderer({ issue, job }: DialogPDFRendererProps) {
   const texts = useTexts();
-  const [progress, setProgress] = useState<number | undefined>(undefined);
-  useDialogWork(
-    (isShown) => {
-      const downloading = isDownloading ?? ((id: Int64) => services().downloadPdfRepository.downloadProgress.has(id));
-      const onProgress = (page: number, total: number): boolean => {
-        if (!isShown() || !downloading(issue.issueId)) return false;
-        setProgress(page / total);
-        return true;
-      };
-      PDFOverlayController.initialize(onProgress, issue, deps ?? services().readerDeps).then(
-        (controller) => {
-          if (!isShown()) {
-            void controller.close().catch(() => undefined);
-            return;
-          }
-          setProgress(undefined);
-          close(controller);
+  const progress = useStore(job.progress);
+  const [cancelling, setCancelling] = useState(false);
+  return (
+    <DialogPDFOptimizer
+      message={texts.pdfRenderingInProgress}
+      progress={progress !== undefined && progress.page > 0 ? progress.page / progress.total : undefined}
+      heading={issue.title}
+      detail={progress === undefined ? undefined : texts.pageCount(progress.total)}
+      cancel={{
+        label: texts.cancel,
+        cancelling,
+        onCancel: () => {
+          setCancelling(true);
+          job.cancel();
         },
-        (error: unknown) => {
-          logDialogError(`DialogPDFRenderer: ${String(error)}`);
-          onFailure?.(error);
-          if (isShown()) close(undefined);
-        },
-      );
-    },
-    [issue, close, isDownloading, onFailure, deps],
+      }}
+    />
   );
-
-  return <DialogPDFOptimizer message={texts.pdfRenderingInProgress} progress={progress} />;
 }
 
-export interface ShowRendererDialogOptions extends Omit<DialogPDFRendererProps, 'issue' | 'close'> {
-  /** The navigator the dialog is shown over (the application's one, after a download). */
-  navigator: NavigatorStore;
-}
-
-/** Opens the rendering dialog over the navigator's screens; completes with the controller it closes with. */
+/**
+ * Shows the conversion's dialog over the navigator's screens until the job has ended; completes
+ * with the converted issue, or with none when the conversion was stopped or failed.
+ */
 export function showRendererDialog(
-  issue: CatalogIssue,
-  options: ShowRendererDialogOptions,
-): Promise<PDFOverlayController | undefined> {
-  const { navigator, ...props } = options;
-  return navigator.showDialog<PDFOverlayController>(
-    (close) => <DialogPDFRenderer issue={issue} close={close} {...props} />,
-    { barrierDismissible: false },
-  );
+  issue: DownloadableIssue,
+  job: RenderingJob,
+  navigator: NavigatorStore,
+): Promise<Awaited<RenderingJob['result']> | undefined> {
+  return navigator.showDialog(() => <DialogPDFRenderer issue={issue} job={job} />, {
+    barrierDismissible: false,
+    closeWith: job.result,
+  });
 }

@@ -1,45 +1,55 @@
 import { useState } from 'react';
 import type { NavigatorStore } from '../navigation/navigator';
-import type { PDFSearchController } from '../pdf/domain/pdf_search_controller';
+import type { ExtractionJob } from '../pdf/domain/pdf_search_controller';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
 import { useTexts } from './localizations';
-import { logDialogError, useDialogWork } from './use_dialog_work';
+import { useStore } from './use_store';
+
+/** The issue a text extraction works on, as its dialog names it. */
+export interface ExtractedIssue {
+  readonly title?: string | undefined;
+  readonly pageCount: number;
+}
 
 export interface DialogTextExtractorProps {
-  searchController: PDFSearchController;
-  close: () => void;
+  issue: ExtractedIssue;
+  job: ExtractionJob;
 }
 
 /**
- * Extracts the issue's texts behind a progress bar and closes when done. A failed
- * extraction closes it too and leaves the controller's texts as they were.
+ * The progress of a text extraction, with the issue's title and page count and a Cancel
+ * that stops it before the next page (the texts are then extracted at a later search).
  */
-export function DialogTextExtractor({ searchController, close }: DialogTextExtractorProps) {
+export function DialogTextExtractor({ issue, job }: DialogTextExtractorProps) {
   const texts = useTexts();
-  const [progress, setProgress] = useState<number | undefined>(undefined);
-  useDialogWork(
-    (isShown) => {
-      searchController
-        .extractTexts((v) => {
-          if (isShown()) setProgress(v);
-        })
-        .catch((error: unknown) => logDialogError(`DialogTextExtractor: ${String(error)}`))
-        .finally(() => {
-          if (!isShown()) return;
-          setProgress(undefined);
-          close();
-        });
-    },
-    [searchController, close],
+  const progress = useStore(job.progress);
+  const [cancelling, setCancelling] = useState(false);
+  return (
+    <DialogPDFOptimizer
+      message={texts.optimizationInProgress}
+      progress={progress}
+      heading={issue.title}
+      detail={texts.pageCount(issue.pageCount)}
+      cancel={{
+        label: texts.cancel,
+        cancelling,
+        onCancel: () => {
+          setCancelling(true);
+          job.cancel();
+        },
+      }}
+    />
   );
-
-  return <DialogPDFOptimizer message={texts.optimizationInProgress} progress={progress} />;
 }
 
-/** Opens the text-extraction dialog over the navigator's screens; completes when it closes. */
-export async function showTextExtractor(searchController: PDFSearchController, navigator: NavigatorStore): Promise<void> {
-  await navigator.showDialog<void>(
-    (close) => <DialogTextExtractor searchController={searchController} close={() => close()} />,
-    { barrierDismissible: false },
-  );
+/** Shows the extraction's dialog over the navigator's screens; completes when the job has ended. */
+export async function showTextExtractor(
+  issue: ExtractedIssue,
+  job: ExtractionJob,
+  navigator: NavigatorStore,
+): Promise<void> {
+  await navigator.showDialog<void>(() => <DialogTextExtractor issue={issue} job={job} />, {
+    barrierDismissible: false,
+    closeWith: job.ended,
+  });
 }

@@ -55,6 +55,8 @@ export interface Texts {
   pageOfSeparator: string;
   loadingPageOf(number: number | string, count: number | string): string;
   optimizationInProgress: string;
+  /** The page count of an issue in the conversion dialogs: "24 pages". */
+  pageCount(count: number): string;
   noItems: string;
 
   // Information screen
@@ -140,6 +142,7 @@ export const textsEn: Texts = Object.freeze({
   loadingPageOf: (number: number | string, count: number | string) =>
     'Loading page ' + String(number) + ' of ' + String(count),
   optimizationInProgress: 'Optimization in progress...',
+  pageCount: (count: number) => String(count) + (count === 1 ? ' page' : ' pages'),
   noItems: 'No items',
   informations: 'Informations',
   appVersion: (version: string) => 'App version: ' + version,
@@ -200,6 +203,7 @@ export const textsIt: Texts = Object.freeze({
   loadingPageOf: (number: number | string, count: number | string) =>
     'Caricamento pagina ' + String(number) + ' di ' + String(count),
   optimizationInProgress: 'Ottimizzazione in corso...',
+  pageCount: (count: number) => String(count) + (count === 1 ? ' pagina' : ' pagine'),
   noItems: 'Nessun elemento',
   informations: 'Informazioni',
   appVersion: (version: string) => 'Versione App: ' + version,

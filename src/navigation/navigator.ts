@@ -41,8 +41,10 @@ export interface NavigatorState {
   readonly snackBar: SnackBarEntry | undefined;
 }
 
-export interface DialogOptions {
+export interface DialogOptions<T = unknown> {
   barrierDismissible?: boolean;
+  /** Closes the overlay with its value once it settles (with none when it fails). */
+  closeWith?: PromiseLike<T | undefined>;
 }
 
 /** Timer functions, swappable so tests can run the snack bar's clock by hand. */
@@ -139,9 +141,9 @@ export class NavigatorStore extends Store<NavigatorState> {
   /** A modal dialog; completes with the value it is closed with (undefined when dismissed). */
   showDialog<T = unknown>(
     builder: (close: (value?: T) => void) => ViewNode,
-    options: DialogOptions = {},
+    options: DialogOptions<T> = {},
   ): Promise<T | undefined> {
-    return this.openOverlay('dialog', builder as OverlayEntry['builder'], options.barrierDismissible ?? true);
+    return this.openOverlay('dialog', builder as OverlayEntry['builder'], options.barrierDismissible ?? true, options.closeWith);
   }
 
   /** A modal sheet at the foot of the screen, dismissible like a dialog by default. */
@@ -175,7 +177,12 @@ export class NavigatorStore extends Store<NavigatorState> {
     this.update((s) => ({ ...s, snackBar: undefined }));
   }
 
-  private openOverlay<T>(kind: OverlayKind, builder: OverlayEntry['builder'], barrierDismissible: boolean): Promise<T | undefined> {
+  private openOverlay<T>(
+    kind: OverlayKind,
+    builder: OverlayEntry['builder'],
+    barrierDismissible: boolean,
+    closeWith?: PromiseLike<T | undefined>,
+  ): Promise<T | undefined> {
     const key = this.nextKey++;
     return new Promise<T | undefined>((resolve) => {
       let open = true;
@@ -187,6 +194,7 @@ export class NavigatorStore extends Store<NavigatorState> {
       };
       const entry: OverlayEntry = { key, kind, barrierDismissible, builder, close };
       this.update((s) => ({ ...s, overlays: [...s.overlays, entry] }));
+      closeWith?.then(close, () => close(undefined));
     });
   }
 }

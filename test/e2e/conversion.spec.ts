@@ -6,13 +6,15 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startDemoPublisher, type DemoPublisher } from '../../server/demo_server';
+import { E2E_DIST_DIR } from './support/e2e_paths';
 
 let publisher: DemoPublisher;
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
 
 test.beforeAll(async () => {
-  publisher = await startDemoPublisher({ port: 0 });
+  // The build made for this run, not whatever dist/ holds.
+  publisher = await startDemoPublisher({ port: 0, distDir: E2E_DIST_DIR });
   publisher.setPublications([1]);
 });
 test.afterAll(async () => publisher.close());
@@ -80,7 +82,8 @@ test('a downloaded issue is rendered, indexed and extracted behind the two dialo
     new MutationObserver(() => {
       for (const dialog of document.querySelectorAll<HTMLElement>('[data-dialog-pdf-optimizer]')) {
         const bar = dialog.querySelector('[role="progressbar"]');
-        const state = `${dialog.innerText.trim()} ${bar?.getAttribute('aria-valuenow') ?? 'indeterminate'}`;
+        const message = dialog.querySelector<HTMLElement>('[data-dialog-message]')?.innerText.trim();
+        const state = `${message} ${bar?.getAttribute('aria-valuenow') ?? 'indeterminate'}`;
         if (seen[seen.length - 1] !== state) seen.push(state);
       }
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -88,6 +91,10 @@ test('a downloaded issue is rendered, indexed and extracted behind the two dialo
 
   await download.click();
   await expect(page.getByText('PDF Rendering in progress...')).toBeVisible({ timeout: 60_000 });
+  // The dialog names the issue it converts and its page count.
+  const dialog = page.locator('[data-dialog-pdf-optimizer]');
+  await expect(dialog.locator('[data-dialog-heading]')).not.toBeEmpty();
+  await expect(dialog.locator('[data-dialog-detail]')).toHaveText(/^\d+ pages$/);
   await page.screenshot({ path: 'artifacts/conversion_rendering.png' });
   await expect(page.getByRole('button', { name: 'Read' }).first()).toBeVisible({ timeout: 150_000 });
   await expect(page.locator('[data-dialog-pdf-optimizer]')).toHaveCount(0, { timeout: 150_000 });

@@ -123,7 +123,7 @@ test('reloaded during the conversion: the issue counts as downloaded and its PDF
 for (const [when, room, step] of [
   // Room for a part of the next PDF only, or for the PDF and not its page images.
   ['the transfer', 24 * 1024, /getDownloadPdf transfer: StorageError: storage full/],
-  ['the conversion', 64_735 + 48 * 1024, /DialogPDFRenderer: StorageError: storage full writing \S+\.jpeg/],
+  ['the conversion', 64_735 + 48 * 1024, /getDownloadPdf rendering: StorageError: storage full writing \S+\.jpeg/],
 ] as const) {
   test(`the storage quota runs out during ${when}: "Storage full", the partial files gone, the earlier issue intact`, async ({ page, publisher }) => {
     test.setTimeout(180_000);

@@ -16,6 +16,7 @@ import { argbToCss } from '../../style/palette';
 import type { CatalogIssue } from '../domain/catalog_records';
 import { CacheButton, ConfirmDialog } from './cache_button';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
+import { openReader } from '../../pdf/presentation/pdf_screen';
 
 export const POLL_MS = 100;
 /** Long enough to read the two sentences. */
@@ -187,7 +188,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
               foregroundColor={fg}
               rounded={rounded}
               height={50}
-              onPressed={() => void navigator.pushNamed('/pdf', issue)}
+              onPressed={() => void openReader(navigator, issue)}
             />
           </div>
           <div style={{ width: 50, flexShrink: 0 }}>

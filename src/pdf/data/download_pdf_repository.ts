@@ -14,17 +14,28 @@ import type { FilesPort } from '../../platform/files';
 import { HttpStatusError, NetworkError, requireFetchableUrl } from '../../platform/http';
 import type { LogPort, PreferencesPort } from '../../platform/small_ports';
 import type { Int64 } from '../../utils/int64';
+import { followJob, type Job } from '../../utils/job';
 import { Store, type ReadableStore } from '../../utils/store';
-import type { ConversionDialogs } from '../domain/conversion_dialogs';
+import type { ConversionProgress, ConversionSteps, ConvertedIssue } from '../domain/conversion';
 import { DownloadUrlAsset, DowwnloadUrl } from '../domain/download_url';
 import { PageCache } from './page_cache';
 import { ReadingPositions } from './reading_positions';
 import { formatFavorites, parseFavorites, type Bookmarks } from './favorites_codec';
 
-/** What the download needs of an issue: its id (the rest goes on to the rendering dialog). */
+/** What the download needs of an issue: its id (and the title the conversion dialogs show). */
 export interface DownloadableIssue {
   readonly issueId: Int64;
+  readonly title?: string;
 }
+
+/**
+ * The work that follows a download, while it runs: the pages' conversion (its result
+ * the converted issue, or none when it was stopped or failed), then the texts'
+ * extraction. The dialogs watch these; a cancel is the user's stop.
+ */
+export type IssueJob =
+  | { readonly kind: 'rendering'; readonly issue: DownloadableIssue; readonly job: Job<ConversionProgress | undefined, ConvertedIssue | undefined> }
+  | { readonly kind: 'extraction'; readonly issue: DownloadableIssue; readonly pageCount: number; readonly job: Job<number | undefined, void> };
 
 /**
  * The running downloads: issue id to the fraction received, in the order they began.
@@ -72,8 +83,8 @@ export interface DownloadPdfRepositoryDeps {
   routes: Pick<ApiRoutes, 'registerDevice' | 'getDownloadUrl'>;
   download: FileDownloadPort;
   log: LogPort;
-  /** The rendering and text-extraction dialogs; without them a download ends with the move. */
-  conversion?: ConversionDialogs<DownloadableIssue> | undefined;
+  /** Page conversion and text extraction; without them a download ends with the move. */
+  conversion?: ConversionSteps | undefined;
 }
 
 const FAVORITES_KEY = 'favorites';
@@ -105,11 +116,10 @@ export class DownloadPdfRepository {
   private readonly attempts = new Map<Int64, Attempt>();
   private readonly bookmarkVersion = new Store(0);
   private readonly pageCache: PageCache;
-  private conversion: ConversionDialogs<DownloadableIssue> | undefined;
+  private readonly runningJobs = new Store<readonly IssueJob[]>([]);
 
   constructor(deps: DownloadPdfRepositoryDeps) {
     this.deps = deps;
-    this.conversion = deps.conversion;
     this.pageCache = new PageCache(deps.files, deps.fs, deps.log);
     this.readingPositions = new ReadingPositions(deps.preferences);
     // Whoever removes an entry stops that download at once, without waiting for its next chunk.
@@ -147,9 +157,19 @@ export class DownloadPdfRepository {
     }
   }
 
-  /** Joins the rendering and text-extraction dialogs once the screens exist. */
-  setConversionDialogs(dialogs: ConversionDialogs<DownloadableIssue> | undefined): void {
-    this.conversion = dialogs;
+  /** The conversions and extractions that follow downloads, in the order they began, while they run. */
+  get jobs(): ReadableStore<readonly IssueJob[]> {
+    return this.runningJobs;
+  }
+
+  /**
+   * The user's stop of a running download: its entry removed (which stops the transfer,
+   * or the conversion after its current page), then the issue's directory deleted.
+   */
+  async stopDownload(issue: DownloadableIssue): Promise<void> {
+    this.downloadProgress.remove(issue.issueId);
+    const dir = this.deps.fs.getIssueDir(issue.issueId);
+    if (this.deps.files.existsSync(dir)) await this.deleteDownloadedPdfAndFiles(issue);
   }
 
   /** Whether the issue's PDF is in place (answered from the files port's index). */
@@ -248,36 +268,65 @@ export class DownloadPdfRepository {
     }
     if (attempt.stopped) return;
 
-    const conversion = this.conversion;
+    const conversion = this.deps.conversion;
     if (conversion === undefined) {
       this.end(attempt);
       return;
     }
-    let controller: unknown;
-    try {
-      controller = await conversion.render(issue);
-    } catch (error) {
-      await this.removeLeftovers(id);
-      fail('rendering', error);
-      return;
-    }
-    if (attempt.stopped) {
-      if (controller !== undefined) await conversion.discard?.(controller).catch(() => undefined);
-      // A page drawn after the stopper deleted the directory may have brought it back;
-      // no page is being drawn now, so it goes for good (unless a new download owns it).
-      if (!this.downloadProgress.has(id)) await this.removeLeftovers(id);
-      return;
-    }
-    // The rendering dialog cannot be dismissed: closing without a controller while the
-    // download still runs means the conversion failed. A half-converted issue (or a file
-    // that is no PDF) would read as downloaded, so it is removed.
-    if (controller === undefined) {
-      await this.removeLeftovers(id);
-      fail('rendering', new Error('the rendering ended without an opened issue'));
-      return;
-    }
+    const rendering = followJob(
+      conversion.render(issue, () => !attempt.stopped),
+      async (result): Promise<ConvertedIssue | undefined> => {
+        let converted: ConvertedIssue;
+        try {
+          converted = await result;
+        } catch (error) {
+          // Stopped while the document opened: its file was deleted under it, which is no failure.
+          if (attempt.stopped) {
+            if (!this.downloadProgress.has(id)) await this.removeLeftovers(id);
+            return undefined;
+          }
+          // A half-converted issue (or a file that is no PDF) would read as downloaded.
+          await this.removeLeftovers(id);
+          fail('rendering', error);
+          return undefined;
+        }
+        if (attempt.stopped) {
+          await converted.close().catch(() => undefined);
+          // A page drawn after the stopper deleted the directory may have brought it back;
+          // no page is being drawn now, so it goes for good (unless a new download owns it).
+          if (!this.downloadProgress.has(id)) await this.removeLeftovers(id);
+          return undefined;
+        }
+        return converted;
+      },
+      () => void this.stopDownload(issue).catch((error: unknown) => log.error(`getDownloadPdf stop: ${errorText(error)}`)),
+    );
+    const converted = await this.track({ kind: 'rendering', issue, job: rendering });
+    if (converted === undefined) return;
+    // Cancelled, the extraction leaves no "texts.json": the reader's grid extracts again.
+    const extraction = followJob(converted.searchController.extraction(), async (result) => {
+      try {
+        await result;
+      } catch (error) {
+        log.error(`getDownloadPdf extraction: ${errorText(error)}`);
+      } finally {
+        // The download holds the issue only for the extraction.
+        await converted.close().catch(() => undefined);
+      }
+    });
+    // Listed before the entry goes, so that whoever watches both never sees a gap between the two jobs.
+    void this.track({ kind: 'extraction', issue, pageCount: converted.pageCount, job: extraction });
     this.end(attempt);
-    conversion.extract(controller).catch((error: unknown) => log.error(`getDownloadPdf extraction: ${errorText(error)}`));
+  }
+
+  /** Lists the job in `jobs` until it has ended; resolves with its result. */
+  private async track<R>(entry: IssueJob & { job: Job<unknown, R> }): Promise<R> {
+    this.runningJobs.update((jobs) => [...jobs, entry]);
+    try {
+      return await entry.job.result;
+    } finally {
+      this.runningJobs.update((jobs) => jobs.filter((j) => j !== entry));
+    }
   }
 
   /** Deletes what a download that did not finish left in the issue's directory. */

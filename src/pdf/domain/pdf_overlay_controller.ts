@@ -9,6 +9,8 @@ import type { FilesPort } from '../../platform/files';
 import type { PdfDocument, PdfPort } from '../../platform/pdf';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { textsOf } from '../../l10n/texts';
+import { startJob, type Job } from '../../utils/job';
+import type { ConversionProgress } from './conversion';
 import { clampJump, fitPageBox, pageLabel, type PagesPerView } from './page_layout';
 import { LazyPdfDocument } from './lazy_pdf_document';
 import { PdfCache } from './pdf_cache';
@@ -78,6 +80,9 @@ export interface SearchHighlight {
   readonly query: string;
 }
 
+/** Opening an issue: undefined until its document is open, then the conversion's pages. */
+export type OpeningJob = Job<ConversionProgress | undefined, PDFOverlayController>;
+
 export class PDFOverlayController {
   pagesPerView: PagesPerView = 1;
   currentPage = 1;
@@ -105,6 +110,7 @@ export class PDFOverlayController {
     onProgress: RenderProgress,
     issue: CatalogIssue,
     deps: ReaderDeps,
+    onOpened?: (pageCount: number) => void,
   ): Promise<PDFOverlayController> {
     const open = async (): Promise<PdfDocument> => deps.pdf.open(await deps.files.readBytes(deps.fs.pdfFile(issue.issueId)));
     const stored = await readIndex(deps, issue);
@@ -118,6 +124,7 @@ export class PDFOverlayController {
     }
     const controller = PDFOverlayController.create(await open(), issue, deps);
     const { document, renderer } = controller;
+    onOpened?.(document.pageCount);
     try {
       if (stored !== undefined) {
         renderer.loadPagesCache(stored.cache);
@@ -162,6 +169,25 @@ export class PDFOverlayController {
     return new PDFOverlayController(document, renderer, searchController, issue, deps);
   }
 
+  /**
+   * `initialize` as a job: its progress is the conversion's, and a cancel (or `goOn`
+   * answering false) ends the run after the current page, without an index.
+   */
+  static open(issue: CatalogIssue, deps: ReaderDeps, goOn: () => boolean = () => true): OpeningJob {
+    return startJob<ConversionProgress | undefined, PDFOverlayController>(undefined, ({ report, signal }) =>
+      PDFOverlayController.initialize(
+        (page, total) => {
+          report({ page, total });
+          // Looked at after the report, so a stop made on seeing a page ends the run there.
+          return !signal.aborted && goOn();
+        },
+        issue,
+        deps,
+        (total) => report({ page: 0, total }),
+      ),
+    );
+  }
+
   /** The page count N. */
   get pageCount(): number {
     return this.document.pageCount;
@@ -203,6 +229,16 @@ export class PDFOverlayController {
   /** The page image's path (whether the file exists is not tested). */
   async getSinglePage(page: number): Promise<string> {
     return this.deps.fs.pdfRenderedPage(this.issue.issueId, page);
+  }
+
+  /** The reader's layout: 2 pages a view when its area is wider than tall, else 1. */
+  setPagesPerView(pagesPerView: PagesPerView): void {
+    this.pagesPerView = pagesPerView;
+  }
+
+  /** The reader shows the view that starts at `firstPage` (0 for the cover view of two pages a view). */
+  showView(firstPage: number): void {
+    this.currentPage = firstPage;
   }
 
   /** Sets `currentPage`, kept within 1 … N + 1. */

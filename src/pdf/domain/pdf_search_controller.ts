@@ -6,6 +6,7 @@
 import type { FS } from '../../constants/fs';
 import type { FilesPort } from '../../platform/files';
 import type { PdfPort, PdfTextDocument, TextLine } from '../../platform/pdf';
+import { startJob, type Job } from '../../utils/job';
 import type { Int64 } from '../../utils/int64';
 
 /** Pause before each page, so the progress dialog keeps drawing during a long run. */
@@ -59,6 +60,9 @@ function entryText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** An extraction: the fraction of pages done, undefined until the first page. */
+export type ExtractionJob = Job<number | undefined, void>;
+
 export class PDFSearchController {
   /** Cleaned text of page 1, page 2, …; empty until `extractTexts` has run. */
   texts: string[] = [];
@@ -99,12 +103,26 @@ export class PDFSearchController {
     return this.opening;
   }
 
+  private running: ExtractionJob | undefined;
+
+  /**
+   * `extractTexts` as a job, or the one still running. Cancelled, it stops before the
+   * next page and writes nothing: "texts.json" stays absent, so a later run extracts again.
+   */
+  extraction(): ExtractionJob {
+    if (this.running?.outcome.getSnapshot().state === 'running') return this.running;
+    const job = startJob<number | undefined, void>(undefined, ({ report, signal }) => this.extractTexts(report, signal));
+    this.running = job;
+    return job;
+  }
+
   /**
    * Fills `texts` from "texts.json", or extracts every page and writes that file.
    * `onProgress` gets (page + 1) ÷ pages after each page, then 1.0 at the end.
-   * On failure `texts` keep what they held before the call.
+   * On failure, or once `signal` is aborted, `texts` keep what they held before the
+   * call and nothing is written.
    */
-  async extractTexts(onProgress: (fraction: number) => void): Promise<void> {
+  async extractTexts(onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<void> {
     const { files, fs } = this.deps;
     const path = fs.fileTexts(this.issueId);
     if (files.existsSync(path)) {
@@ -123,11 +141,13 @@ export class PDFSearchController {
       let next = pageCount > 0 ? linesOf(0) : undefined;
       for (let a = 0; a < pageCount; a++) {
         await new Promise<void>((resolve) => setTimeout(resolve, pause));
+        if (signal?.aborted) return;
         const lines = await next!;
         next = a + 1 < pageCount ? linesOf(a + 1) : undefined;
         texts.push(cleanPageText(onPageLines(lines)));
         onProgress((a + 1) / pageCount);
       }
+      if (signal?.aborted) return;
       this.texts = texts;
       await files.writeText(path, JSON.stringify(texts));
     }

@@ -83,8 +83,18 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
     if (!extractorShown.current) {
       // The texts are extracted, or read from the issue, before the first search; then
       // the typing goes on in the search field.
-      void showTextExtractor(controller.searchController, navigator).then(() => focusWhenReachable(root.current, SEARCH_FIELD));
+      const job = controller.searchController.extraction();
       extractorShown.current = true;
+      void showTextExtractor({ title: controller.issue.title, pageCount: controller.pageCount }, job, navigator).then(() =>
+        focusWhenReachable(root.current, SEARCH_FIELD),
+      );
+      job.result.then(
+        () => {
+          // A cancelled extraction runs again at the next opening of the search bar.
+          if (job.cancelled) extractorShown.current = false;
+        },
+        (error: unknown) => s.platform.log.error(`PDFGridView extraction: ${String(error)}`),
+      );
     }
     if (!open) {
       setSearch(undefined);

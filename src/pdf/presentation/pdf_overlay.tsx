@@ -83,7 +83,9 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
     setPosition(current);
   }
   const view = current.view;
-  controller.currentPage = firstPageOfView(view, pagesPerView);
+  const firstShown = firstPageOfView(view, pagesPerView);
+  // The controller follows the view shown once it is on screen, not while it is drawn.
+  useLayoutEffect(() => controller.showView(firstShown), [controller, firstShown]);
 
   /** Moves to the view that `next` picks from the one shown, animated (a turn) or not (a jump). */
   const goTo = (next: number | ((view: number) => number), animate: boolean): void =>

@@ -1,67 +1,59 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CatalogIssue } from '../../catalog/domain/catalog_records';
 import { useTexts } from '../../custom_widgets/localizations';
+import { useStore } from '../../custom_widgets/use_store';
+import type { NavigatorStore } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_context';
 import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
-import { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import type { ConversionProgress } from '../domain/conversion';
+import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
+import type { ReaderSession } from '../data/reader_sessions';
 import { PDFGridView } from './pdf_grid_view';
 import { prepareFileImage, releasePreparedImage } from './use_file_url';
 import { PDFOverlay } from './pdf_overlay';
 import { useElementSize } from '../../custom_widgets/use_element_size';
 
-interface Progress {
-  loadedPage: number;
-  totalPages: number;
+/**
+ * Opens the issue in the reader: starts its opening (the conversion of its pages when
+ * it has no index) and pushes "/pdf". When the route is popped the reader lets go of
+ * the issue; a conversion still running completes first and writes the index.
+ */
+export async function openReader(navigator: NavigatorStore, issue: CatalogIssue): Promise<void> {
+  const s = services();
+  const session = s.readerSessions.open(issue);
+  // The first page's picture decodes while the document opens.
+  const firstPage = s.fs.pdfRenderedPage(issue.issueId, 1);
+  const indexed = s.platform.files.existsSync(s.fs.pdfCache(issue.issueId)) && s.platform.files.existsSync(firstPage);
+  if (indexed) void prepareFileImage(firstPage).catch(() => undefined);
+  try {
+    await navigator.pushNamed('/pdf', issue);
+  } finally {
+    if (indexed) releasePreparedImage(firstPage);
+    void s.readerSessions.release(session);
+  }
 }
 
 /**
- * The reader route: prepares the issue (converting its pages when it has no index) with
- * the conversion's progress on screen, then shows the reader. Leaving the screen does
- * not stop a conversion; the issue is released once it is no longer needed.
+ * The reader route: the issue's opening with its conversion's progress on screen, then
+ * the reader. The opening is the session's (see `openReader`); this screen only watches it.
  */
 export function PDFScreen({ issue }: { issue: CatalogIssue }) {
-  const [controller, setController] = useState<PDFOverlayController | undefined>(undefined);
-  const [progress, setProgress] = useState<Progress | undefined>(undefined);
-  const shown = useRef(false);
-  const started = useRef<Promise<PDFOverlayController> | undefined>(undefined);
-
-  useEffect(() => {
-    shown.current = true;
-    // The first page's picture decodes while the document opens.
-    const s = services();
-    const firstPage = s.fs.pdfRenderedPage(issue.issueId, 1);
-    const cached = s.fs.pdfCache(issue.issueId);
-    if (started.current === undefined && s.platform.files.existsSync(cached) && s.platform.files.existsSync(firstPage)) {
-      void prepareFileImage(firstPage).catch(() => undefined);
-    }
-    started.current ??= PDFOverlayController.initialize((loadedPage, totalPages) => {
-      if (shown.current) setProgress({ loadedPage, totalPages });
-      return true;
-    }, issue, s.readerDeps);
-    started.current.then(
-      (c) => {
-        if (shown.current) setController(c);
-      },
-      (error: unknown) => services().platform.log.error(`PDFScreen: ${String(error)}`),
-    );
-    return () => {
-      shown.current = false;
-      const pending = started.current;
-      // Released once the reader is gone for good (not on a remount of the same screen).
-      queueMicrotask(() => {
-        if (shown.current) return;
-        releasePreparedImage(firstPage);
-        void pending?.then((c) => c.close()).catch(() => undefined);
-      });
-    };
-  }, [issue]);
-
-  if (controller !== undefined) return <PDFScreenCore controller={controller} />;
-  return <Preparing progress={progress} />;
+  const session = services().readerSessions.get(issue.issueId);
+  // A route pushed without an opening has nothing to show but the spinner.
+  if (session === undefined) return <Preparing progress={undefined} />;
+  return <Opening session={session} />;
 }
 
-function Preparing({ progress }: { progress: Progress | undefined }) {
+function Opening({ session }: { session: ReaderSession }) {
+  const progress = useStore(session.job.progress);
+  const outcome = useStore(session.job.outcome);
+  // A failed opening stays on the progress display.
+  if (outcome.state === 'done') return <PDFScreenCore controller={outcome.value} />;
+  return <Preparing progress={progress !== undefined && progress.page > 0 ? progress : undefined} />;
+}
+
+function Preparing({ progress }: { progress: ConversionProgress | undefined }) {
   const texts = useTexts();
   const palette = services().palette;
   const track = argbToCss(palette.loaderFirst());
@@ -96,14 +88,14 @@ function Preparing({ progress }: { progress: Progress | undefined }) {
       ) : (
         <>
           <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center', color: argbToCss(palette.pdfIconThemeAppBar()) }}>
-            {texts.loadingPageOf(progress.loadedPage, progress.totalPages)}
+            {texts.loadingPageOf(progress.page, progress.total)}
           </div>
           <div style={{ height: '1.2em' }} />
           <div
             role="progressbar"
             aria-valuemin={0}
-            aria-valuemax={progress.totalPages}
-            aria-valuenow={progress.loadedPage}
+            aria-valuemax={progress.total}
+            aria-valuenow={progress.page}
             style={{ margin: '0 50px', height: 4, background: track, overflow: 'hidden' }}
           >
             <div
@@ -112,7 +104,7 @@ function Preparing({ progress }: { progress: Progress | undefined }) {
                 background: bar,
                 width: '100%',
                 transformOrigin: '0 0',
-                transform: `scaleX(${progress.totalPages > 0 ? progress.loadedPage / progress.totalPages : 0})`,
+                transform: `scaleX(${progress.total > 0 ? progress.page / progress.total : 0})`,
               }}
             />
           </div>
@@ -129,11 +121,10 @@ function Preparing({ progress }: { progress: Progress | undefined }) {
  */
 export function PDFScreenCore({ controller }: { controller: PDFOverlayController }) {
   const navigator = useNavigator();
-  // An issue read before opens where it was left.
-  useState(() => controller.jumpToPage(services().downloadPdfRepository.readingPositions.pageToOpen(controller.issue.issueId, controller.pageCount)));
   const [showGrid, setShowGrid] = useState(false);
   const [overlayKey, setOverlayKey] = useState(0);
-  const [ref, size] = useElementSize();
+  // Two pages a view when the area is wider than tall: told to the controller as the area is measured.
+  const [ref, size] = useElementSize((measured) => controller.setPagesPerView(measured.width > measured.height ? 2 : 1));
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -159,7 +150,6 @@ export function PDFScreenCore({ controller }: { controller: PDFOverlayController
   };
 
   const pagesPerView = size !== undefined && size.width > size.height ? 2 : 1;
-  controller.pagesPerView = pagesPerView;
   return (
     <div
       ref={ref}

@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
+import type { DownloadableIssue, IssueJob } from '../../../src/pdf/data/download_pdf_repository';
+import type { ConvertedIssue } from '../../../src/pdf/domain/conversion';
+import { startJob } from '../../../src/utils/job';
 import type { FilesPort } from '../../../src/platform/files';
-import { makeHarness, settle, whenProgress, type Harness } from './harness';
+import { makeHarness, settle, whenJobsEnd, whenProgress, type Harness } from './harness';
 import { startLinkServer, type LinkServer } from './link_server';
 
 const ISSUE: DownloadableIssue = { issueId: 57 };
@@ -66,23 +68,31 @@ describe('a download that succeeds', () => {
     expect([...result.seen].sort((a, b) => a - b)).toEqual(result.seen);
   });
 
-  it('renders with pdf.pdf in place and the entry at 1, then extracts with the controller', async () => {
+  it('converts with pdf.pdf in place and the entry at 1, then extracts, then releases the issue', async () => {
     const events: string[] = [];
-    const controller = { name: 'controller' };
+    const converted = {
+      pageCount: 3,
+      searchController: {
+        extraction: () =>
+          startJob(undefined, async () => {
+            await settle(0);
+            events.push(`extract entry=${h.repo.downloadProgress.has(57)} jobs=${kinds()}`);
+          }),
+      },
+      close: async () => void events.push('close'),
+    };
+    const kinds = () => h.repo.jobs.getSnapshot().map((j) => j.kind).join();
     h = await makeHarness(server.origin, {
       conversion: {
-        async render(issue) {
+        render(issue) {
           events.push(`render ${String(issue.issueId)} downloaded=${h.repo.alreadyDownloaded(57)} entry=${h.repo.downloadProgress.get(57)}`);
-          return controller;
-        },
-        async extract(c) {
-          events.push(`extract ${c === controller} entry=${h.repo.downloadProgress.has(57)}`);
+          return startJob(undefined, async () => converted);
         },
       },
     });
-    const result = await download();
-    await settle(10);
-    expect(events).toEqual(['render 57 downloaded=true entry=1', 'extract true entry=false']);
+    const result = await download({ issueId: 57, title: 'May' });
+    await whenJobsEnd(h.repo);
+    expect(events).toEqual(['render 57 downloaded=true entry=1', 'extract entry=false jobs=extraction', 'close']);
     expect(result.connectionErrors()).toBe(0);
   });
 
@@ -174,21 +184,97 @@ describe('failures of the transfer', () => {
     expect(h.repo.alreadyDownloaded(57)).toBe(false);
   });
 
-  it.each([
-    ['the rendering fails', 'reject'],
-    ['the rendering closes without an opened issue', 'none'],
-  ] as const)('%s: the entry goes and the failure is reported', async (_name, how) => {
-    let extracted = false;
+  it('a failed conversion: the entry goes, the failure is reported and no issue is left', async () => {
     h = await makeHarness(server.origin, {
       conversion: {
-        render: () => (how === 'reject' ? Promise.reject(new Error('bad page')) : Promise.resolve(undefined)),
-        extract: async () => void (extracted = true),
+        render: () => startJob(undefined, () => Promise.reject(new Error('bad page'))),
       },
     });
     const result = await download();
+    await whenJobsEnd(h.repo);
     expect(result.connectionErrors()).toBe(1);
     expect(h.repo.downloadProgress.size).toBe(0);
-    expect(extracted).toBe(false);
+    expect(h.repo.jobs.getSnapshot()).toEqual([]);
+    expect(existsSync(paths().dir)).toBe(false);
+  });
+
+  it("a conversion cancelled from its dialog is the user's stop: files gone, nothing reported, issue released", async () => {
+    let pagesDone = 0;
+    let closed = false;
+    h = await makeHarness(server.origin, {
+      conversion: {
+        render: (_issue, goOn) =>
+          startJob<{ page: number; total: number } | undefined, ConvertedIssue>(undefined, async ({ report }) => {
+            // Pages go on until told to stop; each writes a file into the issue directory.
+            while (goOn()) {
+              pagesDone++;
+              writeFileSync(`${paths().dir}/${pagesDone}.jpeg`, 'page');
+              report({ page: pagesDone, total: 1000 });
+              await settle(5);
+            }
+            return { pageCount: 1000, searchController: { extraction: () => startJob(undefined, async () => undefined) }, close: async () => void (closed = true) };
+          }),
+      },
+    });
+    let connectionErrors = 0;
+    await h.repo.getDownloadPdf(ISSUE, () => connectionErrors++);
+    const rendering = await new Promise<IssueJob>((resolve) => {
+      const stop = h.repo.jobs.subscribe(() => {
+        const found = h.repo.jobs.getSnapshot()[0];
+        if (found === undefined) return;
+        stop();
+        resolve(found);
+      });
+    });
+    await new Promise<void>((resolve) => {
+      const stop = rendering.job.progress.subscribe(() => {
+        if ((rendering.job.progress.getSnapshot() as { page: number } | undefined)?.page !== 3) return;
+        stop();
+        resolve();
+      });
+    });
+    rendering.job.cancel();
+    await rendering.job.ended;
+    await whenJobsEnd(h.repo);
+    expect(pagesDone).toBeLessThan(5);
+    expect(connectionErrors).toBe(0);
+    expect(h.repo.downloadProgress.size).toBe(0);
+    expect(existsSync(paths().dir)).toBe(false);
+    expect(h.repo.alreadyDownloaded(57)).toBe(false);
+    expect(closed).toBe(true);
+  });
+
+  it('a cancel while the document is still opening is no failure: nothing logged, nothing left', async () => {
+    let opened!: () => void;
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    h = await makeHarness(server.origin, {
+      conversion: {
+        // Reads pdf.pdf only once let go, as a slow document opening would: by then the stop has deleted it.
+        render: () =>
+          startJob(undefined, async () => {
+            await opening;
+            readFileSync(paths().pdf);
+            throw new Error('unreachable');
+          }),
+      },
+    });
+    let connectionErrors = 0;
+    await h.repo.getDownloadPdf(ISSUE, () => connectionErrors++);
+    const rendering = await new Promise<IssueJob>((resolve) => {
+      const stop = h.repo.jobs.subscribe(() => {
+        const found = h.repo.jobs.getSnapshot()[0];
+        if (found === undefined) return;
+        stop();
+        resolve(found);
+      });
+    });
+    rendering.job.cancel();
+    await whenProgress(h.repo, () => !h.repo.downloadProgress.has(57));
+    opened();
+    await whenJobsEnd(h.repo);
+    expect(connectionErrors).toBe(0);
+    expect(h.platform.logLines.filter((l) => l.level === 'error')).toEqual([]);
+    expect(existsSync(paths().dir)).toBe(false);
   });
 
   it('a failed move removes the entry, reports it and leaves no temporary file', async () => {

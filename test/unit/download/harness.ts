@@ -3,8 +3,8 @@ import { ApiRepository } from '../../../src/api/api_repository';
 import { ApiRoutes } from '../../../src/constants/api_routes';
 import { EnvVars } from '../../../src/constants/env_vars';
 import { FS } from '../../../src/constants/fs';
-import { DownloadPdfRepository, type DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
-import type { ConversionDialogs } from '../../../src/pdf/domain/conversion_dialogs';
+import { DownloadPdfRepository } from '../../../src/pdf/data/download_pdf_repository';
+import type { ConversionSteps } from '../../../src/pdf/domain/conversion';
 import { createStreamedFileDownload } from '../../../src/platform/file_download';
 import type { FilesPort } from '../../../src/platform/files';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
@@ -18,7 +18,7 @@ export interface Harness {
 
 export async function makeHarness(
   serverOrigin: string,
-  options: { conversion?: ConversionDialogs<DownloadableIssue>; files?: (files: FilesPort) => FilesPort } = {},
+  options: { conversion?: ConversionSteps; files?: (files: FilesPort) => FilesPort } = {},
 ): Promise<Harness> {
   const platform = await createNodePlatform();
   const envVars = new EnvVars(`SERVER_URL=${serverOrigin}/api/\nAPI_KEY=k\nAPP_ID=1\n`);
@@ -53,6 +53,21 @@ export function whenProgress(repo: DownloadPdfRepository, check: () => boolean, 
       stop();
       resolve();
     });
+  });
+}
+
+/** Resolves once no conversion or extraction of a download is running any more. */
+export function whenJobsEnd(repo: DownloadPdfRepository): Promise<void> {
+  return new Promise((resolve) => {
+    const look = (): void => {
+      if (repo.jobs.getSnapshot().length > 0 || repo.downloadProgress.size > 0) return;
+      stopJobs();
+      stopProgress();
+      resolve();
+    };
+    const stopJobs = repo.jobs.subscribe(look);
+    const stopProgress = repo.downloadProgress.subscribe(look);
+    look();
   });
 }
 

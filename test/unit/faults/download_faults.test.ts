@@ -170,13 +170,11 @@ describe('the user stops', () => {
   it.each([
     ['mid-page, while the next page is drawn', 5],
     ['between two pages', 0],
-  ])('during the conversion, %s: no files come back afterwards and the opened document is released', async (_name, delayMs) => {
+  ])('during the conversion, %s: no files come back afterwards and the opened documents are released', async (_name, delayMs) => {
     let stopping: Promise<void> | undefined;
     await begin({
-      onPage: async (page) => {
-        if (page !== 2) return;
-        stopping = delayMs > 0 ? sleep(delayMs).then(() => app.stop(ID)) : app.stop(ID);
-        if (delayMs === 0) await stopping;
+      onPage: (page) => {
+        if (page === 2) stopping = delayMs > 0 ? sleep(delayMs).then(() => app.stop(ID)) : app.stop(ID);
       },
     });
     const before = await state();
@@ -184,14 +182,13 @@ describe('the user stops', () => {
     await waitFor(() => stopping !== undefined, 'page 2 converted');
     await stopping;
     await app.settled(ID);
-    await waitFor(() => app.rendersEnded === 1, 'the rendering ended');
-    await sleep(300);
 
     expect(app.connectionErrors).toBe(0);
     expect(app.s.downloadPdfRepository.alreadyDownloaded(ID)).toBe(false);
     expect(issueEntries(expectKept(before, await state()))).toEqual([]);
-    // Whether the rendering stopped after its page or failed on the vanished file, no document stays open.
-    expect(app.controllers.filter((c) => !c.closed)).toEqual([]);
+    expect(app.jobs.map((j) => j.kind)).toEqual(['rendering']);
+    // Whether the conversion stopped after its page or failed on the vanished file, no document stays open.
+    expect(app.openDocuments).toBe(0);
   });
 });
 
@@ -218,11 +215,18 @@ describe('the app closed mid-way', () => {
 
   it('during the conversion: on the next start downloaded, and opening converts every page again', async () => {
     let killed: Promise<{ dir: string; preferences: Map<string, string> }> | undefined;
+    // No page after the third is written until the disk has been copied.
     await begin({
-      onPage: async (page) => {
+      onPage: (page) => {
         if (page === 3) killed = diskNow();
-        await killed;
       },
+      files: (files) => ({
+        ...files,
+        async writeBytes(path, data) {
+          await killed;
+          return files.writeBytes(path, data);
+        },
+      }),
     });
     const before = await state();
     await app.download(ID);

@@ -11,10 +11,11 @@ import { join, relative } from 'node:path';
 import { expect } from 'vitest';
 import { appEnvText, startDemoPublisher, type DemoPublisher, type DemoSettings } from '../../../server/demo_server';
 import { CatalogIssue } from '../../../src/catalog/domain/catalog_records';
-import { PDFOverlayController, type ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller';
-import type { DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
-import type { ConversionDialogs } from '../../../src/pdf/domain/conversion_dialogs';
+import type { ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller';
+import type { IssueJob } from '../../../src/pdf/data/download_pdf_repository';
 import { StorageError, type FilesPort } from '../../../src/platform/files';
+import type { PdfPort } from '../../../src/platform/pdf';
+import type { ReadableStore } from '../../../src/utils/store';
 import type { HttpTimeouts } from '../../../src/platform/web/fetch_http';
 import { createServices, type Services } from '../../../src/services';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
@@ -29,18 +30,21 @@ export interface AppOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
   /** Wraps the files port every service uses (the platform's own stays underneath). */
   files?: (files: FilesPort) => FilesPort;
-  /** Called after each converted page of a download's rendering, before it goes on. */
-  onPage?: (page: number, total: number) => void | Promise<void>;
+  /**
+   * Called as each page of a download's conversion is reported, before the conversion
+   * looks whether to go on: a stop made here ends it before the next page.
+   */
+  onPage?: (page: number, total: number) => void;
 }
 
 export interface FaultApp {
   platform: NodePlatform;
   s: Services;
   deps: ReaderDeps;
-  /** Controllers the rendering produced, and whether each was closed. */
-  controllers: { controller: PDFOverlayController; closed: boolean }[];
-  /** How many rendering runs have ended, with a controller or with a failure. */
-  rendersEnded: number;
+  /** Every conversion and extraction the downloads started. */
+  jobs: IssueJob[];
+  /** PDF documents opened through the platform and not closed yet. */
+  openDocuments: number;
   connectionErrors: number;
   /** What each of those failures was told as its cause. */
   connectionCauses: unknown[];
@@ -52,7 +56,7 @@ export interface FaultApp {
   start(issue: CatalogIssue): Promise<void>;
   /** The button's stop: the entry removed, then the issue directory deleted. */
   stop(id: number): Promise<void>;
-  /** Resolves once the issue has no running download (and its extraction, if any, is over). */
+  /** Resolves once the issue has no running download, conversion or extraction (clean-up included). */
   settled(id: number, timeoutMs?: number): Promise<void>;
   /** Start-up again on the same documents directory and preferences. */
   restart(options?: AppOptions): Promise<FaultApp>;
@@ -64,45 +68,41 @@ export interface Baseline {
   preferences: Map<string, string>;
 }
 
-/** The rendering and extraction dialogs without a screen, with the same stop rule as the rendering dialog. */
-function headlessConversion(app: FaultApp, options: AppOptions, extractions: Promise<void>[]): ConversionDialogs<DownloadableIssue, PDFOverlayController> {
-  const repo = app.s.downloadPdfRepository;
+/** Resolves once `check` holds, looked at whenever one of the stores changes. */
+function until(stores: ReadableStore<unknown>[], check: () => boolean, what: string, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stops: (() => void)[] = [];
+    const timer = setTimeout(() => finish(new Error(`never: ${what}`)), timeoutMs);
+    const finish = (error?: Error): void => {
+      clearTimeout(timer);
+      for (const stop of stops) stop();
+      if (error) reject(error);
+      else resolve();
+    };
+    const look = (): void => {
+      if (check()) finish();
+    };
+    for (const store of stores) stops.push(store.subscribe(look));
+    look();
+  });
+}
+
+/** The platform's PDF port, counting the documents it has open. */
+function countingPdf(pdf: PdfPort, app: { openDocuments: number }): PdfPort {
+  const counted = <D extends { close(): Promise<void> }>(document: D): D => {
+    app.openDocuments++;
+    let open = true;
+    const close = document.close.bind(document);
+    document.close = async () => {
+      if (open) app.openDocuments--;
+      open = false;
+      await close();
+    };
+    return document;
+  };
   return {
-    async render(issue) {
-      const onProgress = async (page: number, total: number): Promise<boolean> => {
-        await options.onPage?.(page, total);
-        return repo.downloadProgress.has(issue.issueId);
-      };
-      try {
-        const controller = await PDFOverlayController.initialize(onProgress, issue as CatalogIssue, app.deps);
-        const entry = { controller, closed: false };
-        const close = controller.close.bind(controller);
-        controller.close = async () => {
-          entry.closed = true;
-          await close();
-        };
-        app.controllers.push(entry);
-        return controller;
-      } catch (error) {
-        // As the rendering dialog does: logged, then the download is told why.
-        app.platform.log.error(`rendering: ${String(error)}`);
-        throw error;
-      } finally {
-        app.rendersEnded++;
-      }
-    },
-    extract(controller) {
-      const run = (async () => {
-        try {
-          await controller.searchController.extractTexts(() => undefined);
-        } finally {
-          await controller.close().catch(() => undefined);
-        }
-      })();
-      extractions.push(run.catch(() => undefined));
-      return run;
-    },
-    discard: (controller) => controller.close(),
+    open: async (bytes) => counted(await pdf.open(bytes)),
+    openText: async (bytes) => counted(await pdf.openText(bytes)),
   };
 }
 
@@ -119,17 +119,21 @@ export async function startApp(publisher: Server, baseline: Baseline | undefined
     ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
   });
   const files = options.files ? options.files(platform.files) : platform.files;
-  const s = await createServices({ ...platform, files }, env);
+  const counts = { openDocuments: 0 };
+  const pdf = countingPdf(platform.pdf, counts);
+  const s = await createServices({ ...platform, files, pdf }, env);
   await s.downloadPdfRepository.initialize();
   // Resolves the documents directory, as start-up's first read does.
   await s.fileHandler.getFile('config.json');
-  const extractions: Promise<void>[] = [];
+  const repo = s.downloadPdfRepository;
   const app: FaultApp = {
     platform,
     s,
-    deps: { files, pdf: platform.pdf, fs: s.fs, extractionPauseMs: 0 },
-    controllers: [],
-    rendersEnded: 0,
+    deps: { files, pdf, fs: s.fs, extractionPauseMs: 0 },
+    jobs: [],
+    get openDocuments() {
+      return counts.openDocuments;
+    },
     connectionErrors: 0,
     connectionCauses: [],
     async issue(id) {
@@ -149,23 +153,31 @@ export async function startApp(publisher: Server, baseline: Baseline | undefined
       s.downloadPdfRepository.downloadProgress.remove(id);
       await s.downloadPdfRepository.deleteDownloadedPdfAndFiles({ issueId: id });
     },
-    async settled(id, timeoutMs = 20_000) {
-      const until = Date.now() + timeoutMs;
-      while (s.downloadPdfRepository.downloadProgress.has(id)) {
-        if (Date.now() > until) throw new Error(`download of ${id} still running`);
-        await sleep(20);
-      }
-      await Promise.all(extractions);
-      // Work that outlives the entry (a page being drawn, a file being removed) finishes.
-      await sleep(300);
-    },
+    settled: (id, timeoutMs = 20_000) =>
+      // A job leaves the list only once its work has ended, clean-up included.
+      until(
+        [repo.downloadProgress, repo.jobs],
+        () => !repo.downloadProgress.has(id) && repo.jobs.getSnapshot().every((j) => j.issue.issueId !== id),
+        `the download of ${id} settled`,
+        timeoutMs,
+      ),
     restart: (next = {}) => startApp(publisher, { dir: platform.dir, preferences }, next),
     async dispose() {
-      await app.settled(-1).catch(() => undefined);
-      for (const { controller, closed } of app.controllers) if (!closed) await controller.close().catch(() => undefined);
+      await until([repo.jobs], () => repo.jobs.getSnapshot().length === 0, 'every job ended', 20_000).catch(() => undefined);
     },
   };
-  s.downloadPdfRepository.setConversionDialogs(headlessConversion(app, options, extractions));
+  repo.jobs.subscribe(() => {
+    for (const entry of repo.jobs.getSnapshot()) {
+      if (app.jobs.includes(entry)) continue;
+      app.jobs.push(entry);
+      const onPage = options.onPage;
+      if (entry.kind !== 'rendering' || onPage === undefined) continue;
+      entry.job.progress.subscribe(() => {
+        const progress = entry.job.progress.getSnapshot();
+        if (progress !== undefined && progress.page > 0) onPage(progress.page, progress.total);
+      });
+    }
+  });
   return app;
 }
 
