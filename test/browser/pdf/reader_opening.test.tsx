@@ -5,6 +5,7 @@ import { NavigatorStore } from '../../../src/navigation/navigator';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import { PDFGridView } from '../../../src/pdf/presentation/pdf_grid_view';
 import { PDFScreen } from '../../../src/pdf/presentation/pdf_screen';
+import { startJob } from '../../../src/utils/job';
 import { Store } from '../../../src/utils/store';
 import { Shell, widgetEnv, type WidgetEnv } from '../widgets/widget_env';
 
@@ -23,13 +24,13 @@ const dialog = (): HTMLElement | null => document.querySelector<HTMLElement>('[r
 describe('the page grid and the text extraction', () => {
   it('opens the extraction dialog on the first search opening of a grid only; a new grid opens it again', async () => {
     const finishes: (() => void)[] = [];
-    const extractTexts = vi.fn(() => new Promise<void>((resolve) => finishes.push(resolve)));
+    const extraction = vi.fn(() => startJob(undefined, () => new Promise<void>((resolve) => finishes.push(resolve))));
     const controller = {
       issue,
       pageCount: 2,
       renderer: { pages: new Map(), thumbnails: new Map(), pagesRatio: new Map() },
       searchHighlight: new Store(undefined),
-      searchController: { extractTexts, searchHits: () => new Map() },
+      searchController: { extraction, searchHits: () => new Map() },
       renderPage: () => new Promise(() => undefined),
     } as unknown as PDFOverlayController;
     const navigator = new NavigatorStore();
@@ -48,18 +49,18 @@ describe('the page grid and the text extraction', () => {
     };
 
     await openAndClose();
-    await expect.poll(() => dialog()?.innerText).toBe('Optimization in progress...');
+    await expect.poll(() => dialog()?.querySelector<HTMLElement>('[data-dialog-message]')?.innerText).toBe('Optimization in progress...');
     finishes.shift()!();
     await expect.poll(dialog).toBeNull();
     await openAndClose();
     await openAndClose();
     expect(dialog()).toBeNull();
-    expect(extractTexts).toHaveBeenCalledTimes(1);
+    expect(extraction).toHaveBeenCalledTimes(1);
 
     await screen.rerender(grid(2));
     await openAndClose();
-    await expect.poll(() => dialog()?.innerText).toBe('Optimization in progress...');
-    expect(extractTexts).toHaveBeenCalledTimes(2);
+    await expect.poll(() => dialog()?.querySelector<HTMLElement>('[data-dialog-message]')?.innerText).toBe('Optimization in progress...');
+    expect(extraction).toHaveBeenCalledTimes(2);
     finishes.shift()!();
     await expect.poll(dialog).toBeNull();
   });
@@ -75,6 +76,8 @@ describe('PDFScreen while the issue is prepared', () => {
       });
     });
     const errors = vi.spyOn(env.services.platform.log, 'error');
+    // As the Read button does before it pushes the route.
+    env.services.readerSessions.open(issue);
     const screen = await render(
       <Shell>
         <PDFScreen issue={issue} />
