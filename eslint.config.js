@@ -33,17 +33,6 @@ export default tseslint.config(
     settings: { 'react-hooks': { additionalEffectHooks: '^(useAbortableEffect|useAsyncResult)$' } },
   },
   {
-    // Being reworked: the reader screens stop writing the controller during render and the
-    // dialogs' start-up hook goes. Their findings are fixed with that work; drop this then.
-    files: [
-      'src/pdf/presentation/pdf_gesture_detector.tsx',
-      'src/pdf/presentation/pdf_overlay.tsx',
-      'src/pdf/presentation/pdf_screen.tsx',
-      'src/custom_widgets/use_dialog_work.ts',
-    ],
-    rules: { 'react-hooks/refs': 'off', 'react-hooks/immutability': 'off', 'react-hooks/exhaustive-deps': 'off' },
-  },
-  {
     languageOptions: {
       globals: {
         console: 'readonly', process: 'readonly', window: 'readonly', document: 'readonly',

@@ -1,10 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { NContainerStandaloneIcon } from '../../custom_widgets/n_container_standalone_icon';
-import { PAGE_MARGIN, PDFController } from '../domain/pdf_controller';
+import { PAGE_MARGIN } from '../domain/pdf_controller';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
-import { GestureRecognizer, type PointerKind } from './gesture_recognizer';
+import { type PointerKind } from './gesture_recognizer';
+import { PageAreaGestures } from './page_area_gestures';
 import { PDFSinglePage } from './pdf_single_page';
-import { SharpRegionPainter } from './sharp_region_painter';
+
+/** Hands the area's zoom step to whoever drives it from the keyboard; the result lets it go. */
+export type ZoomRegistration = (zoom: (step: -1 | 0 | 1) => void) => () => void;
 
 export interface PDFGestureDetectorProps {
   controller: PDFOverlayController;
@@ -19,8 +22,8 @@ export interface PDFGestureDetectorProps {
   onScaleChanged: (scale: number) => void;
   /** Whether this area is the one on screen: only it draws sharp regions. */
   current?: boolean;
-  /** Set while this area is on screen: receives its keyboard zoom. */
-  zoomHandle?: RefObject<((step: -1 | 0 | 1) => void) | undefined> | undefined;
+  /** Given while this area is on screen: takes its keyboard zoom, and gives back how to let it go. */
+  registerZoom?: ZoomRegistration | undefined;
   /** A flick at zoom 1 ended: its last horizontal movement. */
   onSwipe: (delta: number) => void;
   /** A single tap (never one of a double tap). */
@@ -36,100 +39,18 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   const { controller, pages, overlayHidden, label, width: w, height: h } = props;
   const area = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
-  const lastPlaced = useRef('');
   const surface = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
-  const frame = useRef(0);
+  const [gestures] = useState(() => new PageAreaGestures(controller, host, area));
+  const { recognizer, painter } = gestures;
 
-  const pdfRef = useRef<PDFController | null>(null);
-  const recognizerRef = useRef<GestureRecognizer | null>(null);
-  if (pdfRef.current === null) {
-    const pdf = new PDFController({
-      onUpdate: () => scheduleTransform(),
-      onSwipe: (delta) => latest.current.onSwipe(delta),
-    });
-    pdfRef.current = pdf;
-    const changed = (): void => latest.current.onScaleChanged(pdf.scale);
-    recognizerRef.current = new GestureRecognizer({
-      onScaleStart: (d) => {
-        pdf.onScaleStart(d);
-        setZooming(true);
-        changed();
-      },
-      onScaleUpdate: (d) => pdf.onScaleUpdate(d),
-      onScaleEnd: () => {
-        pdf.onScaleEnd();
-        setZooming(false);
-        changed();
-      },
-      onDoubleTapDown: (d) => {
-        pdf.onDoubleTapDown(d);
-        changed();
-      },
-      onTap: () => latest.current.onTap(),
-    });
-  }
-  const pdf = pdfRef.current;
-  const recognizer = recognizerRef.current!;
-  const painterRef = useRef<SharpRegionPainter | null>(null);
-  painterRef.current ??= new SharpRegionPainter(
-    controller,
-    () => host.current,
-    () => area.current,
-    () => pdf.scale,
-  );
-  const painter = painterRef.current;
-  pdf.constraints = { maxWidth: w, maxHeight: h };
-
-  function applyTransform(): void {
-    const el = area.current;
-    const p = pdfRef.current;
-    if (!el || !p) return;
-    el.style.transform = `translate3d(${p.offset.x}px, ${p.offset.y}px, 0) scale(${p.scale})`;
-    el.dataset.scale = String(p.scale);
-    // A redraw that moved nothing (the overlay shown or hidden) keeps the sharp region.
-    const placed = `${p.offset.x} ${p.offset.y} ${p.scale} ${latest.current.width} ${latest.current.height}`;
-    if (placed !== lastPlaced.current) {
-      lastPlaced.current = placed;
-      painterRef.current?.changed();
-    }
-  }
-  function scheduleTransform(): void {
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      applyTransform();
-    });
-  }
-  // While fingers move the area is a promoted layer; at rest it is drawn sharp at its zoom.
-  function setZooming(on: boolean): void {
-    if (area.current) area.current.style.willChange = on ? 'transform' : 'auto';
-  }
-
-  useLayoutEffect(applyTransform);
+  const { onScaleChanged, onSwipe, onTap } = props;
+  useLayoutEffect(() => gestures.update({ width: w, height: h, onScaleChanged, onSwipe, onTap }));
   const current = props.current ?? false;
   useEffect(() => painter.setEnabled(current), [painter, current]);
   useEffect(() => () => painter.dispose(), [painter]);
-  const zoomHandle = props.zoomHandle;
-  useEffect(() => {
-    if (zoomHandle === undefined) return;
-    const zoom = (step: -1 | 0 | 1): void => {
-      pdf.zoomStep(step);
-      latest.current.onScaleChanged(pdf.scale);
-    };
-    zoomHandle.current = zoom;
-    return () => {
-      if (zoomHandle.current === zoom) zoomHandle.current = undefined;
-    };
-  }, [zoomHandle, pdf]);
-  useEffect(
-    () => () => {
-      if (frame.current !== 0) cancelAnimationFrame(frame.current);
-      recognizer.reset();
-    },
-    [recognizer],
-  );
+  const registerZoom = props.registerZoom;
+  useEffect(() => registerZoom?.((step) => gestures.zoomStep(step)), [registerZoom, gestures]);
+  useEffect(() => () => gestures.dispose(), [gestures]);
 
   const local = (e: ReactPointerEvent): [number, number] => {
     const box = surface.current!.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { NAppBar } from '../../custom_widgets/n_app_bar';
 import { NContainerStandaloneIcon } from '../../custom_widgets/n_container_standalone_icon';
 import { roundIconButtonStyle } from '../../custom_widgets/icons';
@@ -13,7 +13,7 @@ import { PAGE_TURN_MS, swipeDirection } from '../domain/pdf_controller';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { useNavigator } from '../../navigation/navigator_context';
 import { useStore } from '../../custom_widgets/use_store';
-import { PDFGestureDetector } from './pdf_gesture_detector';
+import { PDFGestureDetector, type ZoomRegistration } from './pdf_gesture_detector';
 import { isTypingTarget, readerKeyCommand } from './reader_keys';
 import { PDFThumbnailSlider } from './pdf_thumbnail_slider';
 import { GridIcon } from './reader_icons';
@@ -117,6 +117,12 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
   // Keys act on the reader only while nothing lies over it (the grid, a dialog) and no field has them.
   const navigator = useNavigator();
   const zoomCurrent = useRef<((step: -1 | 0 | 1) => void) | undefined>(undefined);
+  const registerZoom = useCallback<ZoomRegistration>((zoom) => {
+    zoomCurrent.current = zoom;
+    return () => {
+      if (zoomCurrent.current === zoom) zoomCurrent.current = undefined;
+    };
+  }, []);
   const goToRef = useRef(goTo);
   useLayoutEffect(() => {
     goToRef.current = goTo;
@@ -178,7 +184,7 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
             onSwipe={onSwipe}
             onTap={() => setOverlayHidden((h) => !h)}
             onScaleChanged={() => redraw((n) => n + 1)}
-            zoomHandle={v === view ? zoomCurrent : undefined}
+            registerZoom={v === view ? registerZoom : undefined}
           />
         ))}
       </div>
@@ -219,7 +225,7 @@ interface ReaderViewProps {
   onTap: () => void;
   onScaleChanged: (scale: number) => void;
   /** Given to the view on screen: where its page area puts its keyboard zoom. */
-  zoomHandle: RefObject<((step: -1 | 0 | 1) => void) | undefined> | undefined;
+  registerZoom: ZoomRegistration | undefined;
 }
 
 const JUSTIFY: Record<GroupAlignment, CSSProperties['justifyContent']> = {
@@ -259,7 +265,7 @@ function ReaderView(props: ReaderViewProps) {
         width={width}
         height={height}
         onScaleChanged={props.onScaleChanged}
-        zoomHandle={props.zoomHandle}
+        registerZoom={props.registerZoom}
         current={props.current}
         onSwipe={props.onSwipe}
         onTap={props.onTap}
