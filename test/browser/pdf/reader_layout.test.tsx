@@ -100,9 +100,13 @@ describe.each(VIEWPORTS)('the reader at %s size (%i × %i)', (_name, width, heig
     );
     const strip = screen.container.querySelector('[data-thumbnails]');
     expect(rect(strip).height).toBe(40);
-    await expect.poll(() => screen.container.querySelector('[data-thumbnail="1"] img')).not.toBeNull();
-    const picture = rect(screen.container.querySelector('[data-thumbnail="1"] img'));
-    expect([picture.width, picture.height]).toEqual([30, 40]);
+    // The picture takes its width once it has loaded.
+    await expect
+      .poll(() => {
+        const picture = screen.container.querySelector('[data-thumbnail="1"] img')?.getBoundingClientRect();
+        return picture && [picture.width, picture.height];
+      })
+      .toEqual([30, 40]);
 
     const number = screen.container.querySelector<HTMLElement>('[data-thumbnail="2"] span')!;
     expect(number.textContent).toBe('2');
