@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 
 export interface DialogPDFOptimizerProps {
   message: string;
@@ -8,8 +8,8 @@ export interface DialogPDFOptimizerProps {
   heading?: string | undefined;
   /** A line under the heading (the page count). */
   detail?: string | undefined;
-  /** A Cancel button below the bar, with its label; disabled while `cancelling`. */
-  cancel?: { label: string; onCancel: () => void; cancelling: boolean } | undefined;
+  /** A Cancel button below the bar, with its label; disabled once pressed. */
+  cancel?: { label: string; onCancel: () => void } | undefined;
 }
 
 const KEYFRAMES = `@keyframes n-progress-sweep {
@@ -61,6 +61,7 @@ const cancelStyle: CSSProperties = {
 
 /** A progress dialog: the message and, below it, a linear bar; optionally the issue it works on and a Cancel. */
 export function DialogPDFOptimizer({ message, progress, heading, detail, cancel }: DialogPDFOptimizerProps) {
+  const [cancelling, setCancelling] = useState(false);
   const determinate = progress !== undefined;
   const percent = determinate ? Math.min(Math.max(progress, 0), 1) * 100 : undefined;
   return (
@@ -98,10 +99,13 @@ export function DialogPDFOptimizer({ message, progress, heading, detail, cancel 
         <button
           type="button"
           data-dialog-cancel=""
-          disabled={cancel.cancelling}
-          aria-disabled={cancel.cancelling}
-          style={{ ...cancelStyle, opacity: cancel.cancelling ? 0.5 : 1 }}
-          onClick={cancel.onCancel}
+          disabled={cancelling}
+          aria-disabled={cancelling}
+          style={{ ...cancelStyle, opacity: cancelling ? 0.5 : 1 }}
+          onClick={() => {
+            setCancelling(true);
+            cancel.onCancel();
+          }}
         >
           {cancel.label}
         </button>

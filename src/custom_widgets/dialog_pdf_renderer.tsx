@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { NavigatorStore } from '../navigation/navigator';
 import type { DownloadableIssue, IssueJob } from '../pdf/data/download_pdf_repository';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
@@ -19,21 +18,13 @@ export interface DialogPDFRendererProps {
 export function DialogPDFRenderer({ issue, job }: DialogPDFRendererProps) {
   const texts = useTexts();
   const progress = useStore(job.progress);
-  const [cancelling, setCancelling] = useState(false);
   return (
     <DialogPDFOptimizer
       message={texts.pdfRenderingInProgress}
       progress={progress !== undefined && progress.page > 0 ? progress.page / progress.total : undefined}
       heading={issue.title}
       detail={progress === undefined ? undefined : texts.pageCount(progress.total)}
-      cancel={{
-        label: texts.cancel,
-        cancelling,
-        onCancel: () => {
-          setCancelling(true);
-          job.cancel();
-        },
-      }}
+      cancel={{ label: texts.cancel, onCancel: () => job.cancel() }}
     />
   );
 }

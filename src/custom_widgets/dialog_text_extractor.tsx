@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { NavigatorStore } from '../navigation/navigator';
 import type { ExtractionJob } from '../pdf/domain/pdf_search_controller';
 import { DialogPDFOptimizer } from './dialog_pdf_optimizer';
@@ -23,21 +22,13 @@ export interface DialogTextExtractorProps {
 export function DialogTextExtractor({ issue, job }: DialogTextExtractorProps) {
   const texts = useTexts();
   const progress = useStore(job.progress);
-  const [cancelling, setCancelling] = useState(false);
   return (
     <DialogPDFOptimizer
       message={texts.optimizationInProgress}
       progress={progress}
       heading={issue.title}
       detail={texts.pageCount(issue.pageCount)}
-      cancel={{
-        label: texts.cancel,
-        cancelling,
-        onCancel: () => {
-          setCancelling(true);
-          job.cancel();
-        },
-      }}
+      cancel={{ label: texts.cancel, onCancel: () => job.cancel() }}
     />
   );
 }
