@@ -2,33 +2,14 @@
 // Prints one JSON line with the median and, for comparison, plain JSON.parse + stringify.
 import { performance } from 'node:perf_hooks';
 import { CatalogResponse } from '../src/catalog/domain/catalog_records';
+import { syntheticCatalogText } from './synthetic_catalog';
 
 const ISSUES = 5000;
 const RUNS = 15;
 const WARMUP = 3;
 
 function buildDocument(): string {
-  const publications = Array.from({ length: 20 }, (_, p) => ({
-    publicationId: p + 1,
-    name: `Publication ${p + 1}`,
-    cover: { assetId: 900000 + p, name: `pub${p}.jpg`, storageType: 's3', paidStatu: 'free', url: `https://files.example/pub/${p}.jpg` },
-  }));
-  const issues = Array.from({ length: ISSUES }, (_, i) => ({
-    issueId: 100000 + i,
-    title: `  Issue title number ${i} with some words  `,
-    number: `N. ${i % 52}`,
-    description: 'A description of the issue, long enough to look like the real thing. '.repeat(2),
-    publicationId: String((i % 20) + 1),
-    cover: { assetId: 500000 + i, name: `cover${i}.jpg`, storageType: 's3', paidStatu: 'paid', url: `https://files.example/c/${i}.jpg` },
-    itunes: `com.example.issue${i}`,
-    google: `issue_${i}`,
-    amazon: '',
-    startDate: `20${10 + (i % 15)}-0${(i % 9) + 1}-01T00:00:00Z`,
-    endDate: null,
-    jsonOverlay: '',
-    urlPdf: { assetId: 700000 + i, name: `issue${i}.pdf`, storageType: 's3', paidStatus: 'paid', url: `https://files.example/p/${i}.pdf` },
-  }));
-  return JSON.stringify({ status: 200, code: 'OK', version: 42, catalog: { publications, issues } });
+  return syntheticCatalogText({ issues: ISSUES, version: 42, descriptionRepeats: 2, titlePadding: '  ' });
 }
 
 function median(values: number[]): number {

@@ -8,6 +8,7 @@ import { createOpfsFiles } from '../src/platform/web/files';
 import { createWebPlatform } from '../src/platform/web/web_platform';
 import { catalogPreparation, createServices } from '../src/services';
 import { UpdateHandler } from '../src/update/update_handler';
+import { syntheticCatalogText } from './synthetic_catalog';
 
 export interface UpdateResult {
   wallMs: number;
@@ -21,33 +22,7 @@ let answerBytes: Uint8Array | undefined;
 
 /** A catalogue of `issues` issues, about 780 bytes each; one price with a fraction takes the exact reader. */
 function catalogAnswer(issues: number): Uint8Array {
-  const text = JSON.stringify({
-    status: 200,
-    code: 'OK',
-    version: 2,
-    catalog: {
-      publications: Array.from({ length: 20 }, (_, p) => ({
-        publicationId: p + 1,
-        name: `Publication ${p + 1}`,
-        cover: { assetId: 900000 + p, name: `pub${p}.jpg`, storageType: 's3', paidStatu: 'free', url: `https://files.example/pub/${p}.jpg` },
-      })),
-      issues: Array.from({ length: issues }, (_, i) => ({
-        issueId: 100000 + i,
-        title: `Issue title number ${i} with some words`,
-        number: `N. ${i % 52}`,
-        description: 'A description of the issue, long enough to look like the real thing. '.repeat(4),
-        publicationId: String((i % 20) + 1),
-        cover: { assetId: 500000 + i, name: `cover${i}.jpg`, storageType: 's3', paidStatu: 'paid', url: `https://files.example/c/${i}.jpg` },
-        itunes: `com.example.issue${i}`,
-        google: `issue_${i}`,
-        amazon: '',
-        startDate: `20${10 + (i % 15)}-0${(i % 9) + 1}-01T00:00:00Z`,
-        endDate: null,
-        jsonOverlay: '',
-        urlPdf: { assetId: 700000 + i, name: `issue${i}.pdf`, storageType: 's3', paidStatus: 'paid', url: `https://files.example/p/${i}.pdf` },
-      })),
-    },
-  }).replace('"issueId":100000,', '"issueId":100000,"price":4.5,');
+  const text = syntheticCatalogText({ issues, version: 2, descriptionRepeats: 4 }).replace('"issueId":100000,', '"issueId":100000,"price":4.5,');
   return new TextEncoder().encode(text);
 }
 
