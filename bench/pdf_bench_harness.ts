@@ -4,7 +4,7 @@
  * of Chromium's processes.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -41,10 +41,38 @@ export async function textHeavyPdf(pages = 40): Promise<string> {
   return path;
 }
 
+/**
+ * A document of `copies` × the pages of `pdf`, each copy with objects of its own (no
+ * image shared between copies, as in a document that long), made once and cached.
+ */
+export async function repeatedPdf(pdf: string, copies: number, name: string): Promise<string> {
+  const path = join(BENCH_CACHE, `${name}.pdf`);
+  if (existsSync(path)) return path;
+  const source = await PDFDocument.load(readFileSync(pdf));
+  const doc = await PDFDocument.create();
+  for (let c = 0; c < copies; c++) {
+    for (const page of await doc.copyPages(source, source.getPageIndices())) doc.addPage(page);
+  }
+  mkdirSync(BENCH_CACHE, { recursive: true });
+  const tmp = `${path}.tmp-${process.pid}`;
+  writeFileSync(tmp, await doc.save());
+  execFileSync('mv', [tmp, path]);
+  return path;
+}
+
 export interface Pdftoppm {
   /** Whole-document mean per page, ms; undefined when pdftoppm is not installed. */
   perPageMs: number | undefined;
+  /** Its CPU time (user and system) per page, ms. */
+  cpuPerPageMs?: number;
   note?: string;
+}
+
+/** CPU time of the children this process has waited for, ms (from /proc/self/stat). */
+function waitedChildrenCpuMs(): number {
+  const fields = procStatFields(readFileSync('/proc/self/stat', 'utf8'));
+  // cutime and cstime, fields 16 and 17 of stat(5).
+  return ((Number(fields[13]) + Number(fields[14])) * 1000) / CLOCK_TICKS;
 }
 
 /** pdftoppm at the page image's resolution (2.8 × 72 dpi), JPEG quality 85, once over the whole document. */
@@ -53,9 +81,12 @@ export function runPdftoppm(pdf: string, pages: number): Pdftoppm {
   mkdirSync(out, { recursive: true });
   for (const f of readdirSync(out)) if (f.endsWith('.jpg')) execFileSync('rm', ['-f', join(out, f)]);
   try {
+    const cpuBefore = waitedChildrenCpuMs();
     const start = performance.now();
     execFileSync('pdftoppm', ['-r', '201.6', '-jpeg', '-jpegopt', 'quality=85', pdf, join(out, 'p')], { stdio: 'ignore' });
-    return { perPageMs: (performance.now() - start) / pages };
+    const wallMs = performance.now() - start;
+    // The only child waited for meanwhile is pdftoppm (a synchronous run waits for nothing else).
+    return { perPageMs: wallMs / pages, cpuPerPageMs: (waitedChildrenCpuMs() - cpuBefore) / pages };
   } catch (error) {
     const missing = (error as { code?: string }).code === 'ENOENT';
     return { perPageMs: undefined, note: missing ? 'pdftoppm is not installed (Debian: apt-get install poppler-utils); no ratio' : `pdftoppm failed: ${String(error)}` };
@@ -68,9 +99,20 @@ export interface BrowserBench {
   evaluate<A, R>(fn: (arg: A) => Promise<R>, arg: A): Promise<R>;
   /** Address of a served file below the repository. */
   urlOf(repoPath: string): string;
+  /** Address at which a file anywhere on this machine is served. */
+  urlOfFile(path: string): string;
   /** Highest summed resident memory of Chromium's processes since the last reset, MB. */
   peakRssMb(): number;
+  /**
+   * Highest proportional set size of Chromium's processes since the last reset, MB:
+   * a page shared by several processes counts once in the sum.
+   */
+  peakPssMb(): number;
+  /** Chromium's proportional set size now, MB. */
+  pssMb(): number;
   resetPeak(): void;
+  /** CPU time (user and system) of every Chromium process so far, ms, those ended included. */
+  cpuMs(): number;
   close(): Promise<void>;
 }
 
@@ -78,6 +120,7 @@ export interface BrowserBench {
 export async function openBrowserBench(): Promise<BrowserBench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const outside: string[] = [];
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: REPO,
@@ -89,6 +132,14 @@ export async function openBrowserBench(): Promise<BrowserBench> {
         name: 'bench-blank-page',
         configureServer(s) {
           s.middlewares.use((req, res, next) => {
+            const file = /^\/bench-file\/(\d+)$/.exec(req.url ?? '');
+            const path = file ? outside[Number(file[1])] : undefined;
+            if (path !== undefined) {
+              res.setHeader('Content-Type', 'application/pdf');
+              res.setHeader('Content-Length', String(statSync(path).size));
+              createReadStream(path).pipe(res);
+              return;
+            }
             if (req.url !== '/bench-blank.html') return next();
             res.setHeader('Content-Type', 'text/html');
             res.end('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
@@ -109,8 +160,11 @@ export async function openBrowserBench(): Promise<BrowserBench> {
   await page.goto(`${base}/bench-blank.html`);
 
   let peak = 0;
+  let peakPss = 0;
   const sample = (): void => {
-    peak = Math.max(peak, chromiumRssMb());
+    const tree = chromiumTree();
+    peak = Math.max(peak, sumRssMb(tree));
+    peakPss = Math.max(peakPss, sumPssMb(tree));
   };
   const timer = setInterval(sample, 100);
   return {
@@ -126,12 +180,24 @@ export async function openBrowserBench(): Promise<BrowserBench> {
       }
     },
     urlOf: (repoPath) => `${base}/${repoPath}`,
+    urlOfFile: (path) => `${base}/bench-file/${outside.push(path) - 1}`,
     peakRssMb: () => {
       sample();
       return peak;
     },
+    peakPssMb: () => {
+      sample();
+      return peakPss;
+    },
+    pssMb: () => sumPssMb(chromiumTree()),
     resetPeak: () => {
       peak = 0;
+      peakPss = 0;
+    },
+    cpuMs: () => {
+      let ticks = 0;
+      for (const p of chromiumTree()) ticks += p.cpuTicks;
+      return (ticks * 1000) / CLOCK_TICKS;
     },
     async close() {
       clearInterval(timer);
@@ -141,32 +207,59 @@ export async function openBrowserBench(): Promise<BrowserBench> {
   };
 }
 
-/** Summed resident memory of every process below this one whose name is Chromium's, MB. */
-function chromiumRssMb(): number {
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** The fields of a /proc/<pid>/stat line after the command name: [0] is the state (field 3). */
+function procStatFields(stat: string): string[] {
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+interface ChromiumProcess {
+  pid: number;
+  rssBytes: number;
+  /** utime + stime, and cutime + cstime: its children that ended count in their parent. */
+  cpuTicks: number;
+}
+
+/** Every process below this one whose name is Chromium's. */
+function chromiumTree(): ChromiumProcess[] {
   const parents = new Map<number, number>();
-  const rss = new Map<number, number>();
-  const names = new Map<number, string>();
+  const all: (ChromiumProcess & { name: string })[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      const fields = stat.slice(close + 2).split(' ');
+      const fields = procStatFields(stat);
       const pid = Number(entry);
-      names.set(pid, stat.slice(stat.indexOf('(') + 1, close));
       parents.set(pid, Number(fields[1]));
-      rss.set(pid, Number(fields[21]) * 4096);
+      const cpuTicks = Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
+      all.push({ pid, name: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')), rssBytes: Number(fields[21]) * 4096, cpuTicks });
     } catch {
       // gone meanwhile
     }
   }
-  let total = 0;
-  for (const [pid, bytes] of rss) {
+  return all.filter(({ pid, name }) => {
     let p: number | undefined = pid;
     while (p !== undefined && p > 1 && p !== process.pid) p = parents.get(p);
-    if (p === process.pid && /chrom/i.test(names.get(pid) ?? '')) total += bytes;
+    return p === process.pid && /chrom/i.test(name);
+  });
+}
+
+function sumRssMb(tree: readonly ChromiumProcess[]): number {
+  return tree.reduce((sum, p) => sum + p.rssBytes, 0) / (1024 * 1024);
+}
+
+function sumPssMb(tree: readonly ChromiumProcess[]): number {
+  let kb = 0;
+  for (const { pid } of tree) {
+    try {
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      kb += Number(pss?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
   }
-  return total / (1024 * 1024);
+  return kb / 1024;
 }
 
 export function median(values: readonly number[]): number {

@@ -11,7 +11,8 @@ import { createWebPdf } from '../src/platform/web/pdf';
 import { choosePdfJsBuild, type PdfJsBuild } from '../src/platform/web/pdfjs_build';
 
 export interface PageRunOptions {
-  pdfUrl: string;
+  /** The directory `storeIssue` filled. */
+  dirName: string;
   imageDecoder: boolean;
   extractTexts: boolean;
 }
@@ -24,59 +25,73 @@ export interface PageRunResult {
   openMs: number;
   /** Time of each page: thumbnail and page image drawn, encoded and written. */
   pageMs: number[];
+  /** The whole run: the stored PDF read and opened, every page written, the index saved. */
+  wholeMs: number;
   /** Text extraction of every page, without the pause between pages. */
   textMs: number | undefined;
 }
 
-export async function runConversion(options: PageRunOptions): Promise<PageRunResult> {
-  const bytes = new Uint8Array(await (await fetch(options.pdfUrl)).arrayBuffer());
+/**
+ * Stores a served PDF as issue 1's pdf.pdf in a private OPFS directory, as a download
+ * leaves it, and answers the directory's name. Kept apart from the conversion so that
+ * neither the transfer nor the bytes it held count in the conversion's figures.
+ */
+export async function storeIssue(pdfUrl: string): Promise<string> {
   const dirName = `bench-${Math.random().toString(36).slice(2)}`;
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();
-  try {
-    const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
-    await files.writeBytes(fs.pdfFile(1), bytes);
-    const pdf = createWebPdf({ assetsBase: '/pdfjs/', isImageDecoderSupported: options.imageDecoder });
-    const deps = { files, fs, pdf, extractionPauseMs: 0 };
-    const start = performance.now();
-    const stamps: number[] = [];
-    let opened: number | undefined;
-    const controller = await PDFOverlayController.initialize(
-      () => {
-        stamps.push(performance.now());
-        return true;
-      },
-      new CatalogIssue({ issueId: 1 }),
-      {
-        ...deps,
-        pdf: {
-          async open(b) {
-            const doc = await pdf.open(b);
-            opened = performance.now();
-            return doc;
-          },
-          async openText(b) {
-            const doc = await pdf.openText(b);
-            opened = performance.now();
-            return doc;
-          },
+  const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
+  await files.writeBytes(fs.pdfFile(1), new Uint8Array(await (await fetch(pdfUrl)).arrayBuffer()));
+  return dirName;
+}
+
+export async function removeIssue(dirName: string): Promise<void> {
+  await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+}
+
+export async function runConversion(options: PageRunOptions): Promise<PageRunResult> {
+  const files = createOpfsFiles({ directoryName: options.dirName });
+  await files.init();
+  const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
+  const pdf = createWebPdf({ assetsBase: '/pdfjs/', isImageDecoderSupported: options.imageDecoder });
+  const deps = { files, fs, pdf, extractionPauseMs: 0 };
+  const start = performance.now();
+  const stamps: number[] = [];
+  let opened: number | undefined;
+  const controller = await PDFOverlayController.initialize(
+    () => {
+      stamps.push(performance.now());
+      return true;
+    },
+    new CatalogIssue({ issueId: 1 }),
+    {
+      ...deps,
+      pdf: {
+        async open(b) {
+          const doc = await pdf.open(b);
+          opened = performance.now();
+          return doc;
+        },
+        async openText(b) {
+          const doc = await pdf.openText(b);
+          opened = performance.now();
+          return doc;
         },
       },
-    );
-    // The first page starts once the document is open.
-    const firstStart = opened ?? start;
-    const pageMs = stamps.map((t, i) => t - (i === 0 ? firstStart : stamps[i - 1]!));
-    let textMs: number | undefined;
-    if (options.extractTexts) {
-      const t = performance.now();
-      await controller.searchController.extractTexts(() => undefined);
-      textMs = performance.now() - t;
-    }
-    await controller.close();
-    return { pages: stamps.length, build: choosePdfJsBuild(), openMs: firstStart - start, pageMs, textMs };
-  } finally {
-    await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
+    },
+  );
+  const wholeMs = performance.now() - start;
+  // The first page starts once the document is open.
+  const firstStart = opened ?? start;
+  const pageMs = stamps.map((t, i) => t - (i === 0 ? firstStart : stamps[i - 1]!));
+  let textMs: number | undefined;
+  if (options.extractTexts) {
+    const t = performance.now();
+    await controller.searchController.extractTexts(() => undefined);
+    textMs = performance.now() - t;
   }
+  await controller.close();
+  return { pages: stamps.length, build: choosePdfJsBuild(), openMs: firstStart - start, pageMs, wholeMs, textMs };
 }
 
 export interface ExtractionResult {

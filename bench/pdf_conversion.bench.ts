@@ -1,66 +1,170 @@
 /**
  * Page conversion in Chromium (thumbnail and page image drawn, encoded and written, per
  * page) against pdftoppm over the whole document at the same resolution, on an
- * image-heavy magazine and on a text-heavy document. Target: ours ≤ 1.0 × pdftoppm.
- * pdftoppm's figure is its whole run over the pages. Ours is the median page (the
- * headline, worst of the two kinds) and, beside it, the mean page, which also carries
- * the first page's wait for the pipeline to fill.
+ * image-heavy magazine, on a text-heavy document and on a 300-page image-heavy one.
+ *
+ * Per kind, each against pdftoppm on the same file in the same run:
+ * - `ratio`: our median page against pdftoppm's mean page (target <= 1.0); `ratioOfMeans`
+ *   beside it also carries the first page's wait for the pipeline to fill;
+ * - `wholeDocumentRatio`: the whole conversion (stored PDF read and opened, every page
+ *   written, the index saved) against pdftoppm's whole run (target <= 1.0);
+ * - `cpuRatio`: CPU time per page of all Chromium's processes against pdftoppm's (target <= 1.5);
+ * - `peakPssAboveIdleMb`: Chromium's highest proportional set size during the conversion
+ *   (a page shared between its processes counted once) above its figure before the PDF
+ *   was stored (target <= 600 MB on the 300-page document). Each kind runs in a fresh
+ *   Chromium; `retainedPssAboveIdleMb` is what is still held a few seconds after.
+ *
+ * Environment: PDF_BENCH_FILES, a list of further PDFs (separated like PATH) run as
+ * kinds of their own (named by file name); PDF_BENCH_KINDS, a comma-separated list of
+ * the kinds to run (default: all).
  */
-import { relative } from 'node:path';
+import { basename, delimiter } from 'node:path';
 import { generateLargeIssue } from '../server/sample_data';
-import type { PageRunOptions, PageRunResult } from './pdf_bench_page';
-import { median, openBrowserBench, REPO, round, runPdftoppm, textHeavyPdf } from './pdf_bench_harness';
+import type { PageRunResult } from './pdf_bench_page';
+import { median, openBrowserBench, repeatedPdf, round, runPdftoppm, textHeavyPdf, type BrowserBench } from './pdf_bench_harness';
 
-async function main(): Promise<void> {
-  const magazine = (await generateLargeIssue()).pdf;
-  const text = await textHeavyPdf();
+interface Run {
+  key: string;
+  pdf: string;
+  imageDecoder: boolean;
+  /** Counted in the headline figures. */
+  headline: boolean;
+}
+
+type PageModule = typeof import('./pdf_bench_page');
+type PageCall = 'storeIssue' | 'runConversion' | 'removeIssue';
+
+/** Calls one of the bench page's functions in Chromium. */
+async function inPage<K extends PageCall>(bench: BrowserBench, name: K, arg: Parameters<PageModule[K]>[0]): Promise<Awaited<ReturnType<PageModule[K]>>> {
+  return bench.evaluate(
+    async ([fn, a]: [PageCall, unknown]) => {
+      const modulePath = '/bench/pdf_bench_page.ts';
+      const mod = (await import(/* @vite-ignore */ modulePath)) as Record<PageCall, (x: unknown) => Promise<unknown>>;
+      return mod[fn](a);
+    },
+    [name, arg] as [PageCall, unknown],
+  ) as Promise<Awaited<ReturnType<PageModule[K]>>>;
+}
+
+interface Converted {
+  result: PageRunResult;
+  /** CPU time of all Chromium's processes over the conversion, ms. */
+  cpuMs: number;
+  idlePssMb: number;
+  idleRssMb: number;
+  peakPssMb: number;
+  peakRssMb: number;
+  /** After the conversion, once its pools have let their memory go. */
+  afterPssMb: number;
+}
+
+/**
+ * One conversion in a Chromium of its own, so that no kind's figures carry what an
+ * earlier one left behind (what a conversion keeps afterwards is reported apart).
+ */
+async function convertInChromium(run: Run): Promise<Converted> {
   const bench = await openBrowserBench();
-  const results: Record<string, unknown> = { idleChromiumRssMb: round(bench.peakRssMb(), 0) };
-  const ratios: number[] = [];
   try {
-    const runs: { key: string; pdf: string; imageDecoder: boolean }[] = [
-      { key: 'imageHeavy', pdf: magazine, imageDecoder: true },
-      { key: 'imageHeavyWithoutImageDecoder', pdf: magazine, imageDecoder: false },
-      { key: 'textHeavy', pdf: text, imageDecoder: true },
-    ];
-    for (const run of runs) {
-      bench.resetPeak();
-      const options: PageRunOptions = { pdfUrl: bench.urlOf(relative(REPO, run.pdf)), imageDecoder: run.imageDecoder, extractTexts: false };
-      const result = await bench.evaluate(async (o: PageRunOptions) => {
-        const modulePath = '/bench/pdf_bench_page.ts';
-        const mod = (await import(/* @vite-ignore */ modulePath)) as typeof import('./pdf_bench_page');
-        return mod.runConversion(o);
-      }, options) as PageRunResult;
-      const poppler = runPdftoppm(run.pdf, result.pages);
-      const ours = median(result.pageMs);
-      const mean = result.pageMs.reduce((a, b) => a + b, 0) / result.pageMs.length;
-      const ratio = poppler.perPageMs === undefined ? undefined : ours / poppler.perPageMs;
-      const ratioOfMeans = poppler.perPageMs === undefined ? undefined : mean / poppler.perPageMs;
-      if (ratio !== undefined && run.key !== 'imageHeavyWithoutImageDecoder') {
-        ratios.push(ratio);
-      }
-      results[run.key] = {
-        pages: result.pages,
-        pdfjsBuild: result.build,
-        medianPerPageMs: round(ours),
-        meanPerPageMs: round(mean),
-        openMs: round(result.openMs),
-        peakChromiumRssMb: round(bench.peakRssMb(), 0),
-        pdftoppmPerPageMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs),
-        ratio: ratio === undefined ? null : round(ratio, 2),
-        ratioOfMeans: ratioOfMeans === undefined ? null : round(ratioOfMeans, 2),
-        ...(poppler.note ? { note: poppler.note } : {}),
-      };
-    }
+    const cdp = await bench.page.context().newCDPSession(bench.page);
+    const settle = async (ms: number): Promise<void> => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await cdp.send('HeapProfiler.collectGarbage');
+    };
+    // The bench page's modules are loaded before the idle figure.
+    await bench.evaluate(async () => {
+      const modulePath = '/bench/pdf_bench_page.ts';
+      await import(/* @vite-ignore */ modulePath);
+    }, undefined);
+    await settle(500);
+    const idlePssMb = bench.pssMb();
+    const idleRssMb = bench.peakRssMb();
+    const dirName = await inPage(bench, 'storeIssue', bench.urlOfFile(run.pdf));
+    await settle(500);
+    bench.resetPeak();
+    const cpuBefore = bench.cpuMs();
+    const result = await inPage(bench, 'runConversion', { dirName, imageDecoder: run.imageDecoder, extractTexts: false });
+    const cpuMs = bench.cpuMs() - cpuBefore;
+    const peakPssMb = bench.peakPssMb();
+    const peakRssMb = bench.peakRssMb();
+    // Idle canvases are let go 3 s after the last page.
+    await settle(4000);
+    const afterPssMb = bench.pssMb();
+    await inPage(bench, 'removeIssue', dirName);
+    return { result, cpuMs, idlePssMb, idleRssMb, peakPssMb, peakRssMb, afterPssMb };
   } finally {
     await bench.close();
   }
+}
+
+async function main(): Promise<void> {
+  const magazine = (await generateLargeIssue()).pdf;
+  const runs: Run[] = [
+    { key: 'imageHeavy', pdf: magazine, imageDecoder: true, headline: true },
+    { key: 'imageHeavyWithoutImageDecoder', pdf: magazine, imageDecoder: false, headline: false },
+    { key: 'textHeavy', pdf: await textHeavyPdf(), imageDecoder: true, headline: true },
+    { key: 'imageHeavy300Pages', pdf: await repeatedPdf(magazine, 3, 'image_heavy_300'), imageDecoder: true, headline: false },
+    ...(process.env.PDF_BENCH_FILES ?? '')
+      .split(delimiter)
+      .filter((f) => f !== '')
+      .map((pdf) => ({ key: `file:${basename(pdf)}`, pdf, imageDecoder: true, headline: false })),
+  ];
+  const only = process.env.PDF_BENCH_KINDS?.split(',');
+  const results: Record<string, unknown> = {};
+  const headline = { ratio: [] as number[], wholeDocumentRatio: [] as number[], cpuRatio: [] as number[] };
+  let memory300: number | undefined;
+  for (const run of runs.filter((r) => only === undefined || only.includes(r.key))) {
+    const ours = await convertInChromium(run);
+    const poppler = runPdftoppm(run.pdf, ours.result.pages);
+    const { result } = ours;
+    const medianMs = median(result.pageMs);
+    const mean = result.pageMs.reduce((a, b) => a + b, 0) / result.pageMs.length;
+    const cpuPerPageMs = ours.cpuMs / result.pages;
+    const against = (v: number, p: number | undefined): number | null => (p === undefined ? null : round(v / p, 2));
+    const fields = {
+      ratio: against(medianMs, poppler.perPageMs),
+      ratioOfMeans: against(mean, poppler.perPageMs),
+      wholeDocumentRatio: against(result.wholeMs, poppler.perPageMs === undefined ? undefined : poppler.perPageMs * result.pages),
+      cpuRatio: against(cpuPerPageMs, poppler.cpuPerPageMs),
+    };
+    if (run.headline) {
+      for (const k of ['ratio', 'wholeDocumentRatio', 'cpuRatio'] as const) if (fields[k] !== null) headline[k].push(fields[k]);
+    }
+    const aboveIdle = ours.peakPssMb - ours.idlePssMb;
+    if (run.key === 'imageHeavy300Pages') memory300 = aboveIdle;
+    results[run.key] = {
+      pages: result.pages,
+      pdfjsBuild: result.build,
+      medianPerPageMs: round(medianMs),
+      meanPerPageMs: round(mean),
+      openMs: round(result.openMs),
+      wholeMs: round(result.wholeMs, 0),
+      cpuPerPageMs: round(cpuPerPageMs),
+      pdftoppmPerPageMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs),
+      pdftoppmWholeMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs * result.pages, 0),
+      pdftoppmCpuPerPageMs: poppler.cpuPerPageMs === undefined ? null : round(poppler.cpuPerPageMs),
+      ...fields,
+      idlePssMb: round(ours.idlePssMb, 0),
+      peakPssMb: round(ours.peakPssMb, 0),
+      peakPssAboveIdleMb: round(aboveIdle, 0),
+      retainedPssAboveIdleMb: round(ours.afterPssMb - ours.idlePssMb, 0),
+      idleRssMb: round(ours.idleRssMb, 0),
+      peakRssMb: round(ours.peakRssMb, 0),
+      ...(poppler.note ? { note: poppler.note } : {}),
+    };
+  }
+  const worst = (values: number[]): number | null => (values.length ? round(Math.max(...values), 2) : null);
   console.log(
     JSON.stringify({
       name: 'pdf_conversion_per_page',
-      value: ratios.length ? round(Math.max(...ratios), 2) : null,
-      unit: 'x pdftoppm (median page, worst of the two kinds; target <= 1.0; ratioOfMeans per kind beside it)',
+      value: worst(headline.ratio),
+      unit: 'x pdftoppm (median page, worst of the image- and text-heavy kinds; target <= 1.0; ratioOfMeans per kind beside it)',
       target: 1.0,
+      wholeDocumentRatio: worst(headline.wholeDocumentRatio),
+      wholeDocumentRatioTarget: 1.0,
+      cpuRatio: worst(headline.cpuRatio),
+      cpuRatioTarget: 1.5,
+      peakPssAboveIdleMb300Pages: memory300 === undefined ? null : round(memory300, 0),
+      peakPssAboveIdleMb300PagesTarget: 600,
       ...results,
     }),
   );
