@@ -1,11 +1,16 @@
 // Heap kept by a decoded 50 MB catalogue (64,000 issues): the document with short integers
 // only (native reader) beside the same document with one real number (the exact reader),
-// and beside the exact reader used before (lossless-json). One JSON line, sizes in MB.
+// and beside the exact reader used before (lossless-json). Then the records a start reads
+// from the stored file's bytes (the text made and dropped inside the measure): in their
+// compact form, beside the records read straight from the text (the way before). One JSON
+// line, sizes in MB.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parse as losslessParse } from 'lossless-json';
 import { CatalogResponse } from '../src/catalog/domain/catalog_records';
 import { parseJson } from '../src/utils/json';
+import { readCatalogDocument } from '../src/catalog/data/catalog_read';
+import { unpackCatalog } from '../src/catalog/domain/catalog_pack';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -34,26 +39,44 @@ function documentText(): string {
   });
 }
 
-/** Heap still in use, MB, while the value `make` returns is held. */
-function kept(make: () => unknown): number {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const value = make();
-  gc();
-  const after = process.memoryUsage().heapUsed;
+/** Memory still in use, MB, while the value `make` returns is held. */
+async function kept(make: () => unknown): Promise<number> {
+  // Large strings made from bytes live outside the heap proper (external): both count.
+  // Freed external memory is accounted after its finalizers have run, a turn later.
+  const used = async () => {
+    for (let i = 0; i < 3; i++) {
+      gc();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const before = await used();
+  const value = await make();
+  const after = await used();
   if (value === undefined) throw new Error('nothing decoded');
   return (after - before) / 1e6;
 }
 
 const plain = documentText();
 const exact = plain.replace('"issueId":100000,', '"issueId":100000,"price":4.5,');
-const samples: Record<string, number[]> = { plain: [], exact: [], exact_before: [], records_plain: [], records_exact: [] };
+const plainBytes = new TextEncoder().encode(plain);
+const exactBytes = new TextEncoder().encode(exact);
+const decode = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+const samples: Record<string, number[]> = {
+  plain: [], exact: [], exact_before: [], records_plain: [], records_exact: [],
+  start_plain: [], start_exact: [], start_plain_before: [], start_exact_before: [],
+};
 for (let run = 0; run < RUNS; run++) {
-  samples.plain!.push(kept(() => parseJson(plain)));
-  samples.exact!.push(kept(() => parseJson(exact)));
-  samples.exact_before!.push(kept(() => losslessParse(exact)));
-  samples.records_plain!.push(kept(() => CatalogResponse.fromJson(plain)));
-  samples.records_exact!.push(kept(() => CatalogResponse.fromJson(exact)));
+  samples.plain!.push(await kept(() => parseJson(plain)));
+  samples.exact!.push(await kept(() => parseJson(exact)));
+  samples.exact_before!.push(await kept(() => losslessParse(exact)));
+  samples.records_plain!.push(await kept(() => CatalogResponse.fromJson(plain)));
+  samples.records_exact!.push(await kept(() => CatalogResponse.fromJson(exact)));
+  samples.start_plain!.push(await kept(() => unpackCatalog(readCatalogDocument(plainBytes), { yieldNow: async () => undefined })));
+  samples.start_exact!.push(await kept(() => unpackCatalog(readCatalogDocument(exactBytes), { yieldNow: async () => undefined })));
+  samples.start_plain_before!.push(await kept(() => CatalogResponse.fromJson(decode(plainBytes))));
+  samples.start_exact_before!.push(await kept(() => CatalogResponse.fromJson(decode(exactBytes))));
 }
 const spread = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -73,6 +96,10 @@ console.log(
     decoded_exact_lossless_json_mb: spread(samples.exact_before!),
     records_plain_mb: spread(samples.records_plain!),
     records_exact_mb: spread(samples.records_exact!),
+    start_records_plain_mb: spread(samples.start_plain!),
+    start_records_exact_mb: spread(samples.start_exact!),
+    start_records_plain_before_mb: spread(samples.start_plain_before!),
+    start_records_exact_before_mb: spread(samples.start_exact_before!),
     runs: RUNS,
   }),
 );

@@ -11,7 +11,9 @@ import { FileHandler } from './update/file_handler';
 import { EnvVars } from './constants/env_vars';
 import { ApiRoutes } from './constants/api_routes';
 import { ApiRepository } from './api/api_repository';
-import { CatalogRepository } from './catalog/data/catalog_repository';
+import { CatalogRepository, type CatalogDocumentReader } from './catalog/data/catalog_repository';
+import { readCatalogDocument } from './catalog/data/catalog_read';
+import type { PackedCatalog } from './catalog/domain/catalog_pack';
 import { ConfigRepository } from './config/data/config_repository';
 import { Palette } from './style/palette';
 import { UpdateHandler } from './update/update_handler';
@@ -66,7 +68,7 @@ export async function createServices(platform: Platform, env: string | EnvVars =
     conversion: readerConversion(readerDeps),
   });
   const readerSessions = new ReaderSessions(readerDeps, platform.log, downloadPdfRepository.readingPositions);
-  const catalogRepository = new CatalogRepository(fileHandler);
+  const catalogRepository = new CatalogRepository(fileHandler, { readDocument: catalogReading() });
   const configRepository = new ConfigRepository(fileHandler);
   const palette = new Palette(platform.appearance);
   const updateHandler = new UpdateHandler({ apiRepository, apiRoutes, fileHandler, log: platform.log, prepareCatalog: catalogPreparation() });
@@ -103,6 +105,28 @@ export function catalogPreparation(): ((answer: Uint8Array) => Promise<PreparedC
     } catch (error) {
       if (!(error instanceof WorkerUnavailableError)) throw error;
       return prepareCatalog(answer);
+    }
+  };
+}
+
+/**
+ * Where the runtime has workers, the stored catalogue is decoded in one and only its
+ * compact form comes back; a worker that cannot start leaves the work to this thread.
+ */
+export function catalogReading(
+  createWorker = () => new Worker(new URL('./catalog/data/catalog_read_worker.ts', import.meta.url), { type: 'module' }),
+): CatalogDocumentReader | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  return async (load) => {
+    const bytes = await load();
+    // The bytes are handed over, not copied, when they fill their buffer; should the worker
+    // then fail to start, they are gone with it and are read again.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    try {
+      return await runWorkerTask<PackedCatalog>(createWorker, bytes, whole ? [bytes.buffer as ArrayBuffer] : []);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailableError)) throw error;
+      return readCatalogDocument(whole ? await load() : bytes);
     }
   };
 }

@@ -42,6 +42,11 @@ export interface FilesPort {
   list(path: string): Promise<string[]>;
   /** Size in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;
+  /**
+   * When the file's content last changed (ms since the epoch), as the storage records it;
+   * fails when the file is missing. Optional: an adapter without it leaves callers the size.
+   */
+  modifiedTime?(path: string): Promise<number>;
   /** An address an image element can show the file from. */
   displayUrl(path: string): Promise<string>;
   /** Releases an address made by `displayUrl` when the adapter allocated one. */

@@ -12,6 +12,8 @@ export class FileHandler {
   /** The documents directory once resolved; kept for the life of the process. */
   documentsDirectory: string | undefined;
   private resolving: Promise<string> | undefined;
+  /** Writes made through this handler, by name. */
+  private readonly writes = new Map<string, number>();
   private readonly files: FilesPort;
   private readonly assets: AssetsPort;
 
@@ -51,6 +53,21 @@ export class FileHandler {
     return path;
   }
 
+  /**
+   * What tells one stored content of `name` from another without reading it: how often
+   * this handler has written the name, and the file's size and modification time. Fails
+   * when the file is missing.
+   */
+  async contentStamp(path: string, name: string): Promise<string> {
+    const [size, modified] = await Promise.all([this.files.size(path), this.files.modifiedTime?.(path)]);
+    return `${this.writes.get(name) ?? 0}:${size}:${modified ?? ''}`;
+  }
+
+  /** The stored file's bytes as they are. */
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.files.readBytes(path);
+  }
+
   /** Reads the stored document `name` (copying the shipped one first when needed) into a record. */
   async loadData<T>(fromJson: (json: string) => T, name: string): Promise<T> {
     const path = await this.getFile(name);
@@ -61,8 +78,13 @@ export class FileHandler {
   /** Replaces the file `name` with `content` in one step (a crash leaves the old or the new content). */
   async saveLocalFile(name: string, content: string | Uint8Array): Promise<string> {
     const path = `${await this.resolveDocumentsDirectory()}/${name}`;
-    if (typeof content === 'string') await this.files.writeText(path, content);
-    else await this.files.writeBytes(path, content);
+    try {
+      if (typeof content === 'string') await this.files.writeText(path, content);
+      else await this.files.writeBytes(path, content);
+    } finally {
+      // Even a failed write may have changed the file.
+      this.writes.set(name, (this.writes.get(name) ?? 0) + 1);
+    }
     return path;
   }
 

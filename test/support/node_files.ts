@@ -155,6 +155,9 @@ export function createNodeFiles(root: string): NodeFiles {
     size(path) {
       return guard(path, async () => (await fs.stat(check(path))).size);
     },
+    modifiedTime(path) {
+      return guard(path, async () => (await fs.stat(check(path))).mtimeMs);
+    },
     async displayUrl(path) {
       return `file://${check(path)}`;
     },

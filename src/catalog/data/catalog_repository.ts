@@ -1,17 +1,47 @@
-/** The stored catalogue: "catalog.json" read afresh at every call. */
-import { CatalogResponse } from '../domain/catalog_records';
+/**
+ * The stored catalogue, "catalog.json", read at every call. Its records are kept while
+ * the stored file stays the same (by `FileHandler.contentStamp`), so the screens' many
+ * rebuilds do not read tens of megabytes again; a changed file is read at the next call.
+ * Where a reader in a worker is given, the document is decoded there and only its compact
+ * form comes back.
+ */
+import type { CatalogResponse } from '../domain/catalog_records';
+import { unpackCatalog, type PackedCatalog } from '../domain/catalog_pack';
 import type { FileHandler } from '../../update/file_handler';
+import { readCatalogDocument } from './catalog_read';
 
 export const CATALOG_FILE = 'catalog.json';
 
-export class CatalogRepository {
-  private readonly fileHandler: FileHandler;
+/** Reads the document, whose bytes `load` gives (again on each call), into its compact form. */
+export type CatalogDocumentReader = (load: () => Promise<Uint8Array>) => Promise<PackedCatalog>;
 
-  constructor(fileHandler: FileHandler) {
+export interface CatalogRepositoryOptions {
+  /** By default the document is read in this thread. */
+  readDocument?: CatalogDocumentReader;
+}
+
+export class CatalogRepository {
+  private readonly fileHandler: Pick<FileHandler, 'getFile' | 'contentStamp' | 'readBytes'>;
+  private readonly readDocument: CatalogDocumentReader;
+  /** The last read, with the stamp of the file it read. */
+  private kept: { stamp: string; catalog: Promise<CatalogResponse> } | undefined;
+
+  constructor(fileHandler: Pick<FileHandler, 'getFile' | 'contentStamp' | 'readBytes'>, options: CatalogRepositoryOptions = {}) {
     this.fileHandler = fileHandler;
+    this.readDocument = options.readDocument ?? (async (load) => readCatalogDocument(await load()));
   }
 
-  getCatalog(): Promise<CatalogResponse> {
-    return this.fileHandler.loadData((json) => CatalogResponse.fromJson(json), CATALOG_FILE);
+  async getCatalog(): Promise<CatalogResponse> {
+    const path = await this.fileHandler.getFile(CATALOG_FILE);
+    const stamp = await this.fileHandler.contentStamp(path, CATALOG_FILE);
+    if (this.kept?.stamp === stamp) return this.kept.catalog;
+    const catalog = this.readDocument(() => this.fileHandler.readBytes(path)).then((packed) => unpackCatalog(packed));
+    const kept = { stamp, catalog };
+    this.kept = kept;
+    // A failed read is not kept: the next call tries the file again.
+    catalog.catch(() => {
+      if (this.kept === kept) this.kept = undefined;
+    });
+    return catalog;
   }
 }

@@ -304,6 +304,12 @@ export function createNativeFiles(options: NativeFilesOptions = {}): NativeFiles
         // The browser fallback records the length of the base64 text it keeps.
         return localAddresses ? stat.size : (await readBytes(path)).byteLength;
       }),
+    modifiedTime: (path) =>
+      guard(path, async () => {
+        const stat = await fsApi.stat({ path: await rel(path), directory: DIRECTORY });
+        if (stat.type !== 'file') throw new StorageError('io', `not a file: ${path}`);
+        return stat.mtime;
+      }),
     async displayUrl(path) {
       if (localAddresses) {
         await rel(path);

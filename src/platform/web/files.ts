@@ -405,6 +405,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
         return names;
       }),
     size: (path) => guard(path, async () => (await fileAt(path)).size),
+    modifiedTime: (path) => guard(path, async () => (await fileAt(path)).lastModified),
     displayUrl: (path) =>
       guard(path, async () => {
         const url = URL.createObjectURL(await fileAt(path));

@@ -37,3 +37,24 @@ export function runWorkerTask<O>(createWorker: () => Worker, input: unknown, tra
     worker.postMessage(input, transfer);
   });
 }
+
+interface TaskScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: WorkerTaskAnswer, transfer?: Transferable[]): void;
+}
+
+/**
+ * The worker side of `runWorkerTask`: answers each posted input with `work`'s value (its
+ * buffers named in `transfer` handed over, not copied) or the text of its failure.
+ */
+export function serveWorkerTask<I, O>(work: (input: I) => O, transfer: (value: O) => Transferable[] = () => []): void {
+  const scope = self as unknown as TaskScope;
+  scope.onmessage = (event: MessageEvent<I>) => {
+    try {
+      const value = work(event.data);
+      scope.postMessage({ ok: true, value }, transfer(value));
+    } catch (error) {
+      scope.postMessage({ ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+    }
+  };
+}

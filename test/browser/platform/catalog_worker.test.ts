@@ -1,8 +1,12 @@
-// The update's catalogue work in a worker gives what it gives in the page, and says why
-// when it cannot: a broken answer fails the task, a worker that cannot start is told apart.
+// The catalogue work in a worker (the update's, and reading the stored document) gives
+// what it gives in the page, and says why when it cannot: a broken answer fails the task,
+// a worker that cannot start is told apart.
 import { describe, expect, it } from 'vitest';
 import { runWorkerTask, WorkerUnavailableError } from '../../../src/platform/web/worker_task';
 import { prepareCatalog, type PreparedCatalog } from '../../../src/update/prepare_catalog';
+import { CatalogResponse } from '../../../src/catalog/domain/catalog_records';
+import { unpackCatalog } from '../../../src/catalog/domain/catalog_pack';
+import { catalogReading } from '../../../src/services';
 
 const catalogWorker = () => new Worker(new URL('../../../src/update/prepare_catalog_worker.ts', import.meta.url), { type: 'module' });
 
@@ -43,5 +47,28 @@ describe('catalogue preparation in a worker', () => {
     ['fails to load', () => new Worker(URL.createObjectURL(new Blob(['throw new Error("broken")'], { type: 'text/javascript' })))],
   ])('tells a worker that %s apart', async (_case, create) => {
     await expect(runWorkerTask(create as () => Worker, bytes)).rejects.toBeInstanceOf(WorkerUnavailableError);
+  });
+});
+
+describe('reading the stored catalogue in a worker', () => {
+  const stored = CatalogResponse.fromJson(answer).toJson();
+  const load = async () => new TextEncoder().encode(stored);
+
+  it('gives the records the page reads, 64-bit ids exact', async () => {
+    const back = await unpackCatalog(await catalogReading()!(load));
+    expect(back.equals(CatalogResponse.fromJson(stored))).toBe(true);
+    expect(back.catalog!.issues[0]!.issueId).toBe(9007199254740993n);
+  });
+
+  it('reads the file again in the page when the worker fails to load after taking the bytes', async () => {
+    const broken = () => new Worker(URL.createObjectURL(new Blob(['throw new Error("broken")'], { type: 'text/javascript' })));
+    let loads = 0;
+    const back = await unpackCatalog(await catalogReading(broken)!(() => ((loads += 1), load())));
+    expect(back.toJson()).toBe(stored);
+    expect(loads).toBe(2);
+  });
+
+  it('fails on a stored document that does not parse', async () => {
+    await expect(catalogReading()!(async () => new TextEncoder().encode('{"catalog": 3}'))).rejects.toThrow('ParseError');
   });
 });

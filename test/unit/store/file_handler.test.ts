@@ -95,6 +95,51 @@ describe('document store', () => {
   });
 });
 
+describe('stored catalogue', () => {
+  const doc = (code: string) => `{"code":"${code}","catalog":{"publications":[],"issues":[{"issueId":1,"title":"${code}"}]}}`;
+  const catalogReads = () => {
+    const reads: string[] = [];
+    const read = platform.files.readBytes.bind(platform.files);
+    platform.files.readBytes = (path) => (path.endsWith('/catalog.json') && reads.push(path), read(path));
+    return reads;
+  };
+
+  it('reads an unchanged file once, and a changed one at the next call', async () => {
+    await handler.saveLocalFile('catalog.json', doc('aaa'));
+    const reads = catalogReads();
+    const repository = new CatalogRepository(handler);
+    const first = await repository.getCatalog();
+    expect(await repository.getCatalog()).toBe(first);
+    expect(reads).toHaveLength(1);
+
+    // Written through the store with the same length: a new content all the same.
+    await handler.saveLocalFile('catalog.json', doc('bbb'));
+    expect((await repository.getCatalog()).code).toBe('bbb');
+    // Written behind the store's back, another length.
+    await writeFile(join(platform.dir, 'catalog.json'), doc('cccc'));
+    expect((await repository.getCatalog()).code).toBe('cccc');
+    expect(reads).toHaveLength(3);
+  });
+
+  it('two builds at once share one read', async () => {
+    await handler.saveLocalFile('catalog.json', doc('aaa'));
+    const reads = catalogReads();
+    const repository = new CatalogRepository(handler);
+    const [a, b] = await Promise.all([repository.getCatalog(), repository.getCatalog()]);
+    expect(a).toBe(b);
+    expect(reads).toHaveLength(1);
+  });
+
+  it('keeps no failed read: a broken file fails at every call until it is mended', async () => {
+    await handler.saveLocalFile('catalog.json', '{"code": "trunc');
+    const repository = new CatalogRepository(handler);
+    await expect(repository.getCatalog()).rejects.toThrow();
+    await expect(repository.getCatalog()).rejects.toThrow();
+    await handler.saveLocalFile('catalog.json', doc('ok'));
+    expect((await repository.getCatalog()).code).toBe('ok');
+  });
+});
+
 describe('interrupted writes', () => {
   it('a process killed mid-write leaves the old document whole, and restart sweeps the temporary file', async () => {
     const size = 32 * 1024 * 1024;
