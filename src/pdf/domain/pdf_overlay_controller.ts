@@ -20,6 +20,7 @@ import { PDFSearchController } from './pdf_search_controller';
 import { Store } from '../../utils/store';
 import { hitRects, type HitRect } from './search_highlights';
 import { SharpRegions } from './sharp_regions';
+import { SharpZoom } from './sharp_zoom';
 
 export interface ReaderDeps {
   files: FilesPort;
@@ -251,11 +252,19 @@ export class PDFOverlayController {
     return pageLabel(this.currentPage, count, this.pageCount, textsOf(context));
   }
 
-  private sharp: SharpRegions | undefined;
+  private sharp: SharpZoom | undefined;
 
-  /** The sharp drawings of zoomed regions, made on first use; nothing is drawn while a page converts. */
-  get sharpRegions(): SharpRegions {
-    this.sharp ??= new SharpRegions({ document: async () => this.document, isConverting: () => PDFRenderer.isRendering });
+  /**
+   * The sharp drawing of zoomed pages, made on first use: the page areas report their
+   * zoom and pan changes to it and paint what it draws. Nothing is drawn while a page converts.
+   */
+  get sharpZoom(): SharpZoom {
+    this.sharp ??= new SharpZoom({
+      regions: new SharpRegions({ document: async () => this.document, isConverting: () => PDFRenderer.isRendering }),
+      pageSize: (page) => this.document.pageSize(page),
+      highlight: () => this.searchHighlight.getSnapshot(),
+      hitRects: (page, query) => this.searchHitRects(page, query),
+    });
     return this.sharp;
   }
 

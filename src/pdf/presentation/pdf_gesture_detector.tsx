@@ -46,8 +46,8 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   const { onScaleChanged, onSwipe, onTap } = props;
   useLayoutEffect(() => gestures.update({ width: w, height: h, onScaleChanged, onSwipe, onTap }));
   const current = props.current ?? false;
+  useEffect(() => painter.attach(), [painter]);
   useEffect(() => painter.setEnabled(current), [painter, current]);
-  useEffect(() => () => painter.dispose(), [painter]);
   const registerZoom = props.registerZoom;
   useEffect(() => registerZoom?.((step) => gestures.zoomStep(step)), [registerZoom, gestures]);
   useEffect(() => () => gestures.dispose(), [gestures]);
