@@ -41,3 +41,25 @@ export function documentReads(services: Services): () => Promise<void> {
     await frame();
   };
 }
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Resolves once every promise `work()` lists has settled, those started meanwhile too, and
+ * two frames have been drawn after: for checking that nothing came of some async work
+ * without guessing how long it takes.
+ */
+export async function workSettled(work: () => readonly unknown[]): Promise<void> {
+  for (;;) {
+    // Effects of the last render have run by the next frame.
+    await frame();
+    const seen = work().length;
+    await Promise.allSettled(work());
+    if (work().length === seen) break;
+  }
+  await frame();
+  await frame();
+}
+
+/** The promises a spied async function has answered so far. */
+export const answers = (spy: { mock: { results: { value: unknown }[] } }): unknown[] => spy.mock.results.map((r) => r.value);

@@ -63,6 +63,11 @@ export class PDFRenderer {
     return PDFRenderer.turns.busy;
   }
 
+  /** How many conversions wait for the one being drawn. */
+  static get waitingConversions(): number {
+    return PDFRenderer.turns.queued;
+  }
+
   pages = new Map<number, string>();
   thumbnails = new Map<number, string>();
   pagesRatio = new Map<number, PageRatio>();

@@ -46,7 +46,7 @@ describe('colophon button', () => {
   it('shows nothing when the build has no colophon image', async () => {
     mounted = await mountInfo({ home: <Bar />, missingAssets: [COLOPHON_ASSET] });
     await expect.element(page.getByText('ready')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 300));
+    await mounted.assetsSettled();
     expect(page.getByRole('button', { name: 'Colophon' }).elements()).toHaveLength(0);
   });
 });

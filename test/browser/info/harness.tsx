@@ -15,7 +15,7 @@ import { createWebAssets } from '../../../src/platform/web/bundle';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
 import { createServices, setServices, type Services } from '../../../src/services';
 import { generateMd5 } from '../../../src/utils/hash_functions';
-import { documentReads, pngBytes, scratchOpfsFiles } from '../../support/browser_fixtures';
+import { documentReads, pngBytes, scratchOpfsFiles, workSettled } from '../../support/browser_fixtures';
 
 export const LOGO_URL = 'https://files.example.org/logo.png';
 export const COMPANY_LOGO_URL = 'https://files.example.org/company.png';
@@ -57,6 +57,8 @@ export interface Mounted {
   rebuild(italian: boolean): Promise<void>;
   /** Resolves once the stored-document reads started so far have settled and shown. */
   readsSettled(): Promise<void>;
+  /** Resolves once the asset lookups started so far have settled and shown. */
+  assetsSettled(): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -84,9 +86,14 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
   const errorLines: string[] = [];
   const bundled = createWebAssets('/');
   const missing = new Set(options.missingAssets ?? []);
+  const assetLookups: Promise<boolean>[] = [];
   const assets = {
     ...bundled,
-    exists: async (path: string) => !missing.has(path) && bundled.exists(path),
+    exists: (path: string) => {
+      const found = (async () => !missing.has(path) && bundled.exists(path))();
+      assetLookups.push(found);
+      return found;
+    },
     read: (path: string) => (missing.has(path) ? Promise.reject(new Error(`asset missing: ${path}`)) : bundled.read(path)),
   };
   const platform = {
@@ -132,6 +139,7 @@ export async function mountInfo(options: MountOptions = {}): Promise<Mounted> {
   const screen = await render(tree(options.italian ?? false));
   return {
     services,
+    assetsSettled: () => workSettled(() => assetLookups),
     launched,
     markers,
     logLines,

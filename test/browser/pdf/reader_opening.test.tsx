@@ -77,7 +77,7 @@ describe('PDFScreen while the issue is prepared', () => {
     });
     const errors = vi.spyOn(env.services.platform.log, 'error');
     // As the Read button does before it pushes the route.
-    env.services.readerSessions.open(issue);
+    const session = env.services.readerSessions.open(issue);
     const screen = await render(
       <Shell>
         <PDFScreen issue={issue} />
@@ -87,10 +87,12 @@ describe('PDFScreen while the issue is prepared', () => {
     await expect.poll(() => preparing()?.innerText).toContain('Loading page 2 of 5');
 
     fail(new Error('page 3 could not be drawn'));
+    await session.job.ended;
+    expect(session.job.outcome.getSnapshot().state).toBe('failed');
     await expect.poll(() => errors.mock.calls.length).toBe(1);
     expect(String(errors.mock.calls[0]![0])).toContain('page 3 could not be drawn');
-    // Whatever the failure would change is drawn by now.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The screen has seen the job's end: what it would change is drawn by the frame after.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(preparing()?.innerText).toContain('Loading page 2 of 5');
     expect(preparing()!.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('2');
     expect(screen.container.querySelector('[data-reader-core]')).toBeNull();

@@ -5,6 +5,7 @@ import { NContainerImageBuilder } from '../../../src/custom_widgets/n_container_
 import { NImageFutureBuilder } from '../../../src/custom_widgets/n_image_future_builder';
 import { NFileImage } from '../../../src/custom_widgets/n_file_image';
 import { generateMd5 } from '../../../src/utils/hash_functions';
+import { answers, workSettled } from '../../support/browser_fixtures';
 import { pngBytes, widgetEnv, type WidgetEnv } from './widget_env';
 
 let env: WidgetEnv;
@@ -73,8 +74,14 @@ describe('NContainerImageBuilder', () => {
   it.each(cases)('shows nothing and reports nothing for %s', async (_, stored, assetId) => {
     if (stored) await storeCover(42, stored);
     const builder = vi.fn(() => <span>cover</span>);
+    const lookups = vi.spyOn(CatalogCover.prototype, 'imageUrl');
+    const reads = vi.spyOn(env.services.platform.files, 'readBytes');
+    const decodes = vi.spyOn(globalThis, 'createImageBitmap');
     const screen = await render(<NContainerImageBuilder issue={issueWithCover(assetId)} height={100} builder={builder} />);
-    await new Promise((r) => setTimeout(r, 300));
+    // Whatever the component does with the file has been done and drawn.
+    await workSettled(() => [...answers(lookups), ...answers(reads), ...answers(decodes)]);
+    expect(lookups).toHaveBeenCalled();
+    for (const spy of [lookups, reads, decodes]) spy.mockRestore();
     const box = screen.container.firstElementChild!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([0, 0]);
     expect(builder).not.toHaveBeenCalled();

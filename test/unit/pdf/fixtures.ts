@@ -4,6 +4,7 @@ import { CatalogIssue } from '../../../src/catalog/domain/catalog_records';
 import { FS } from '../../../src/constants/fs';
 import type { PdfDocument, PdfPort, PdfTextDocument } from '../../../src/platform/pdf';
 import type { ReaderDeps } from '../../../src/pdf/domain/pdf_overlay_controller';
+import { PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
 import { createNodePdf } from '../../support/node_pdf';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
 
@@ -44,7 +45,13 @@ export interface IssueFixture {
    * down from it in the same call; each page whose lines were asked for; how often
    * a document was loaded for text.
    */
-  calls: { renders: { page: number; width: number; height: number; scaled?: [number, number][] }[]; lines: number[]; textOpens: number };
+  calls: {
+    renders: { page: number; width: number; height: number; scaled?: [number, number][] }[];
+    lines: number[];
+    textOpens: number;
+    /** Every drawing and file write started through `deps`, to wait for them all to end. */
+    work: Promise<unknown>[];
+  };
   cleanup(): Promise<void>;
 }
 
@@ -56,8 +63,16 @@ export async function setUpIssue(pdf: Uint8Array | string, issueId = 42): Promis
   const path = fs.pdfFile(issueId);
   if (typeof pdf === 'string') await platform.files.writeText(path, pdf);
   else await platform.files.writeBytes(path, pdf);
-  const calls: IssueFixture['calls'] = { renders: [], lines: [], textOpens: 0 };
-  const deps: ReaderDeps = { files: platform.files, pdf: countingPdf(createNodePdf(), calls), fs, extractionPauseMs: 0 };
+  const calls: IssueFixture['calls'] = { renders: [], lines: [], textOpens: 0, work: [] };
+  const files = new Proxy(platform.files, {
+    get(target, key) {
+      const value = Reflect.get(target, key) as unknown;
+      if (typeof value !== 'function') return value;
+      if (key !== 'writeBytes' && key !== 'writeText') return value.bind(target);
+      return (...args: unknown[]) => track(calls, (value as (...a: unknown[]) => Promise<unknown>).apply(target, args));
+    },
+  });
+  const deps: ReaderDeps = { files, pdf: countingPdf(createNodePdf(), calls), fs, extractionPauseMs: 0 };
   return { platform, deps, fs, issue, calls, cleanup: () => platform.cleanup() };
 }
 
@@ -72,12 +87,12 @@ export function countingPdf(inner: PdfPort, calls: IssueFixture['calls']): PdfPo
         pageSize: (page) => doc.pageSize(page),
         renderPage(page, width, height) {
           calls.renders.push({ page, width, height });
-          return doc.renderPage(page, width, height);
+          return track(calls, doc.renderPage(page, width, height));
         },
         renderPageImages(page, sizes) {
           const [first, ...rest] = sizes;
           calls.renders.push({ page, width: first!.width, height: first!.height, scaled: rest.map((s) => [s.width, s.height]) });
-          return doc.renderPageImages!(page, sizes);
+          return track(calls, doc.renderPageImages!(page, sizes));
         },
         close: () => doc.close(),
       } satisfies PdfDocument;
@@ -97,6 +112,24 @@ export function countingPdf(inner: PdfPort, calls: IssueFixture['calls']): PdfPo
       } satisfies PdfTextDocument;
     },
   };
+}
+
+function track<T>(calls: IssueFixture['calls'], work: Promise<T>): Promise<T> {
+  calls.work.push(work);
+  return work;
+}
+
+/**
+ * Resolves once the drawer is free, nobody waits for it, and every drawing and write the
+ * fixture saw has ended with none started after them: whatever a run left behind is over.
+ */
+export async function workSettled(fx: IssueFixture): Promise<void> {
+  for (;;) {
+    const seen = fx.calls.work.length;
+    await Promise.allSettled(fx.calls.work);
+    await new Promise((resolve) => setImmediate(resolve));
+    if (fx.calls.work.length === seen && !PDFRenderer.isRendering && PDFRenderer.waitingConversions === 0) return;
+  }
 }
 
 /** Width and height from a JPEG's frame header. */

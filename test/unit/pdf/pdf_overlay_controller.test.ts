@@ -3,7 +3,7 @@ import { AppLocalizationsEn, AppLocalizationsIt } from '../../../src/l10n/app_lo
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import { PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
-import { a4Pages, buildPdf, deferred, setUpIssue, type IssueFixture } from './fixtures';
+import { a4Pages, buildPdf, deferred, setUpIssue, workSettled, type IssueFixture } from './fixtures';
 
 let fixture: IssueFixture | undefined;
 afterEach(async () => {
@@ -95,8 +95,8 @@ describe('PDFOverlayController.initialize', () => {
       },
     };
     await PDFOverlayController.initialize(() => true, fx.issue, { ...fx.deps, files: slowFiles, pdf: watchingPdf });
-    // Whatever was left waiting for the renderer would draw within a wait step.
-    await new Promise((r) => setTimeout(r, 500));
+    // Anything left waiting for the renderer has drawn by then.
+    await workSettled(fx);
     expect(fx.calls.renders.map((r) => r.page)).toEqual([1, 2, 3]);
     expect(events.indexOf('draw 2')).toBeLessThan(events.indexOf('write page 1'));
     expect(PDFRenderer.isRendering).toBe(false);
@@ -218,10 +218,10 @@ describe('PDFOverlayController.initialize', () => {
     expect(progress).toEqual([[1, 3], [2, 3]]);
     expect(fx.platform.files.existsSync(fx.fs.pdfCache(42))).toBe(false);
     // Page 3 may have been drawn ahead, but nothing of it is written, then or later.
-    for (const wait of [0, 200]) {
-      await new Promise((r) => setTimeout(r, wait));
-      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 3))).toBe(false);
-      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, 3))).toBe(false);
+    for (const when of ['then', 'later']) {
+      if (when === 'later') await workSettled(fx);
+      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, 3)), when).toBe(false);
+      expect(fx.platform.files.existsSync(fx.fs.pdfRenderedThumbnailPage(42, 3)), when).toBe(false);
     }
     expect([...controller.renderer.pages.keys()]).toEqual([1, 2]);
     expect([...controller.renderer.thumbnails.keys()]).toEqual([1, 2]);

@@ -113,10 +113,11 @@ describe('PDFRenderer conversion', () => {
     };
     const renderer = new PDFRenderer(gated, fx.issue, fx.deps);
     const page = renderer.renderPage(1);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(order).toEqual(['start 1666']));
     expect(PDFRenderer.isRendering).toBe(true);
     const thumb = renderer.renderThumbnail(1);
-    await new Promise((r) => setTimeout(r, 450));
+    // In line behind the page, not drawing beside it.
+    await vi.waitFor(() => expect(PDFRenderer.waitingConversions).toBe(1));
     expect(order).toEqual(['start 1666']);
     gate.resolve();
     await Promise.all([page, thumb]);
@@ -147,8 +148,8 @@ describe('PDFRenderer conversion', () => {
     const renderer = new PDFRenderer(gated, fx.issue, fx.deps);
     const first = renderer.renderSinglePage(1, 2.8);
     const waiting = [renderer.renderSinglePage(1, 0.3), renderer.renderSinglePage(1, 0.5)];
-    await new Promise((r) => setTimeout(r, 20));
-    expect(order).toEqual([1666]);
+    await vi.waitFor(() => expect(order).toEqual([1666]));
+    expect(PDFRenderer.waitingConversions).toBe(2);
     gate.resolve();
     await Promise.all([first, ...waiting]);
     await vi.waitFor(() => expect(late).toBeDefined());

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PdfDocument, RegionPicture } from '../../../src/platform/pdf';
 import { needsSharpRegion, SharpRegions, type RegionRequest } from '../../../src/pdf/domain/sharp_regions';
 
@@ -35,18 +35,18 @@ function fakeDocument() {
 }
 
 const request = (page: number): RegionRequest => ({ page, region: { left: 0, top: 0, width: 100, height: 100 }, widthPx: 400, heightPx: 400 });
-const settle = () => new Promise((r) => setTimeout(r, 5));
+
+afterEach(() => vi.useRealTimers());
 
 describe('SharpRegions', () => {
   it('draws one region at a time; a new request calls off the one under way and starts after it', async () => {
     const fake = fakeDocument();
     const regions = new SharpRegions({ document: async () => fake.doc, isConverting: () => false });
     const first = regions.draw([request(1), request(2)]);
-    await settle();
+    await vi.waitFor(() => expect(fake.log).toEqual(['start 1']));
     const second = regions.draw([request(3)]);
-    await settle();
     expect(await first).toBeUndefined();
-    await settle();
+    await vi.waitFor(() => expect(fake.log).toHaveLength(3));
     fake.pending.at(-1)!();
     const pictures = await second;
     expect(pictures?.map((p) => p?.image)).toEqual([3]);
@@ -58,9 +58,9 @@ describe('SharpRegions', () => {
     const fake = fakeDocument();
     const regions = new SharpRegions({ document: async () => fake.doc, isConverting: () => false });
     const first = regions.draw([request(1), request(2)]);
-    await settle();
+    await vi.waitFor(() => expect(fake.log).toEqual(['start 1']));
     fake.pending[0]!();
-    await settle();
+    await vi.waitFor(() => expect(fake.log).toEqual(['start 1', 'done 1', 'start 2']));
     regions.cancel();
     expect(await first).toBeUndefined();
     expect(fake.closed).toEqual([1]);
@@ -69,13 +69,18 @@ describe('SharpRegions', () => {
   it('waits while a conversion holds the renderer, and draws nothing once closed', async () => {
     const fake = fakeDocument();
     let converting = true;
-    const regions = new SharpRegions({ document: async () => fake.doc, isConverting: () => converting, waitMs: 5 });
+    vi.useFakeTimers();
+    const regions = new SharpRegions({ document: async () => fake.doc, isConverting: () => converting, waitMs: 50 });
     const drawing = regions.draw([request(1)]);
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.advanceTimersByTimeAsync(500);
     expect(fake.log).toEqual([]);
     converting = false;
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(49);
+    expect(fake.log).toEqual([]);
+    // Looked at again after the wait step.
+    await vi.advanceTimersByTimeAsync(1);
     expect(fake.log).toEqual(['start 1']);
+    vi.useRealTimers();
     fake.pending[0]!();
     expect((await drawing)?.length).toBe(1);
 
