@@ -5,6 +5,7 @@
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { gesturesAtRest, turnEnded } from './support/reader_waits';
 
 /** "Borghi d'inverno": 12 pages, page 5 in landscape. */
 const ISSUE = 'Borghi d';
@@ -121,9 +122,10 @@ test('a converted issue opens at once and reads: flick, double tap, pinch, tap, 
   await flick(cdp, width * 0.2, width * 0.8, y);
   await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
   // A drag whose last step has no sideways movement turns nothing.
-  await page.waitForTimeout(600);
+  await turnEnded(page);
   await touchSequence(cdp, [[{ x: 300, y, id: 1 }], [{ x: 250, y, id: 1 }], [{ x: 250, y: y + 6, id: 1 }], []], 60);
-  await page.waitForTimeout(700);
+  await gesturesAtRest(page);
+  await turnEnded(page);
   await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
 
   // Double tap zooms by a step; a flick while zoomed pans instead of turning.
@@ -131,37 +133,38 @@ test('a converted issue opens at once and reads: flick, double tap, pinch, tap, 
   await page.waitForTimeout(80);
   await tap(cdp, width / 2, y);
   await expect.poll(() => scaleOf(page)).toBe(1.75);
-  await page.waitForTimeout(250);
+  await gesturesAtRest(page);
   await flick(cdp, width * 0.7, width * 0.3, y);
-  await page.waitForTimeout(600);
+  await gesturesAtRest(page);
+  await turnEnded(page);
   await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
   // The double tap did not toggle the overlay.
   await expect(currentView(page).locator('[data-n-app-bar]')).toBeVisible();
   // Three more steps reach 4.0, one more goes back to 1.0.
   for (const expected of [2.5, 3.25, 4, 1]) {
-    await page.waitForTimeout(400);
+    await gesturesAtRest(page);
     await tap(cdp, width / 2, y);
     await page.waitForTimeout(80);
     await tap(cdp, width / 2, y);
     await expect.poll(() => scaleOf(page)).toBe(expected);
   }
 
-  await page.waitForTimeout(400);
+  await gesturesAtRest(page);
   await pinch(cdp, width / 2, y, 40, 120);
   await expect.poll(() => scaleOf(page)).toBeGreaterThan(2);
   await page.screenshot({ path: `artifacts/reader_${info.project.name}_pinched.png` });
-  await page.waitForTimeout(400);
+  await gesturesAtRest(page);
   await pinch(cdp, width / 2, y, 150, 10);
   await expect.poll(() => scaleOf(page)).toBe(1);
 
   // A single tap hides bar, strip and label; another shows them again.
-  await page.waitForTimeout(400);
+  await gesturesAtRest(page);
   await tap(cdp, width / 2, y);
   await expect(page.locator('[data-thumbnails]')).toHaveCount(0);
   await expect(currentView(page).locator('[data-n-app-bar]')).toHaveCount(0);
   await expect(label(page)).toHaveCount(0);
   await page.screenshot({ path: `artifacts/reader_${info.project.name}_hidden.png` });
-  await page.waitForTimeout(400);
+  await gesturesAtRest(page);
   await tap(cdp, width / 2, y);
   await expect(page.locator('[data-thumbnails]')).toBeVisible();
   await expect(label(page)).toHaveText(`Page 1 of ${PAGES}`);
@@ -211,7 +214,7 @@ test('landscape shows two pages with the cover alone; rotation keeps the page', 
   await expect(label(page)).toHaveText(`Pages 2 - 3 of ${PAGES}`);
   await expect(pageImages(page)).toHaveCount(2);
   await expect(currentView(page).locator('[data-action-group]')).toHaveCount(2);
-  await page.waitForTimeout(600); // the turn's animation
+  await turnEnded(page);
   const [left, right] = [await currentView(page).locator('[data-page="2"]').boundingBox(), await currentView(page).locator('[data-page="3"]').boundingBox()];
   expect(Math.abs(left!.x + left!.width - right!.x)).toBeLessThan(1.5);
   await page.screenshot({ path: `artifacts/reader_${info.project.name}_landscape.png` });
@@ -387,7 +390,7 @@ test('the keyboard turns, jumps and zooms; the strip marks the view; Escape leav
     await expect(label(page)).toHaveText(`${text} of ${PAGES}`);
     await expect(current).toHaveCount(1);
     await expect(current).toHaveAttribute('data-thumbnail', text.slice('Page '.length));
-    await page.waitForTimeout(550); // the turn's animation
+    await turnEnded(page);
   }
   for (const [key, scale] of [['+', 1.75], ['+', 2.5], ['-', 1.75], ['0', 1], ['=', 1.75]] as const) {
     await page.keyboard.press(key);
@@ -453,7 +456,7 @@ async function searchAndOpenHit(page: Page, query: string, names: { search: stri
   await page.screenshot({ path: `artifacts/reader_hits_${query}.png` });
   // Leaving the page drops the marks; coming back does not bring them again.
   await page.keyboard.press(hitPage === PAGES ? 'ArrowLeft' : 'ArrowRight');
-  await page.waitForTimeout(600);
+  await turnEnded(page);
   await page.keyboard.press(hitPage === PAGES ? 'ArrowRight' : 'ArrowLeft');
   await expect(label(page)).toContainText(`${hitPage} of ${PAGES}`);
   await expect(page.locator('[data-search-hit]')).toHaveCount(0);

@@ -6,6 +6,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { framesDrawn, sharpDrawingEnded, turnEnded } from './support/reader_waits';
 
 test.use({ demoSettings: { publications: [1] } });
 
@@ -72,14 +73,14 @@ test('at 4x the page region is drawn sharp, laid on the image to within a device
   // Page 2: two columns of body text.
   await page.keyboard.press('ArrowRight');
   await expect(currentView(page).locator('[data-page-label]')).toHaveText('Page 2 of 12');
-  await page.waitForTimeout(600);
+  await turnEnded(page);
   await expect(currentView(page).locator('[data-page="2"] img')).toBeVisible();
   // Hide the bars, so only the page is on screen.
   await currentView(page).locator('[data-gesture-surface]').click();
   await expect(page.locator('[data-thumbnails]')).toHaveCount(0);
 
   // At 1.0 the image is sharp enough: no region.
-  await page.waitForTimeout(400);
+  await sharpDrawingEnded(page);
   await expect(page.locator('canvas[data-sharp-region]:visible')).toHaveCount(0);
   for (let i = 0; i < 4; i++) await page.keyboard.press('+');
   await expect.poll(async () => Number(await currentView(page).locator('[data-page-area]').getAttribute('data-scale'))).toBe(4);
@@ -95,7 +96,7 @@ test('at 4x the page region is drawn sharp, laid on the image to within a device
   const sharp = await grayOf(await page.screenshot({ clip }));
   await page.screenshot({ path: `artifacts/sharp_zoom_${info.project.name}_region.png`, clip });
   await region.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   const enlarged = await grayOf(await page.screenshot({ clip }));
   await page.screenshot({ path: `artifacts/sharp_zoom_${info.project.name}_image.png`, clip });
   expect(sharp.width).toBe(enlarged.width);
@@ -119,6 +120,7 @@ test('at 4x the page region is drawn sharp, laid on the image to within a device
   await region.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
   await page.keyboard.press('0');
   await expect(page.locator('canvas[data-sharp-region]:visible')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await expect(currentView(page).locator('[data-page-area]')).toHaveAttribute('data-scale', '1');
+  await sharpDrawingEnded(page);
   await expect(page.locator('canvas[data-sharp-region]:visible')).toHaveCount(0);
 });

@@ -144,6 +144,11 @@ export class SharpZoom {
     return this.jobStore;
   }
 
+  /** The page area the job under way draws for, if any. */
+  get drawingFor(): object | undefined {
+    return this.jobStore.getSnapshot() === undefined ? undefined : this.owner;
+  }
+
   /**
    * The zoom, pan or layout of the page area `owner` changed: what is painted is dropped
    * at once, the job under way is called off, and a new one measures the area through
@@ -212,15 +217,16 @@ export class SharpZoom {
     );
     void job.result.then(
       (paint) => {
-        if (paint === undefined) return;
         if (this.jobStore.getSnapshot() !== job) {
-          for (const tile of paint.take()) tile.picture.close();
+          for (const tile of paint?.take() ?? []) tile.picture.close();
           return;
         }
         this.jobStore.set(undefined);
-        this.paintStore.set(paint);
+        if (paint !== undefined) this.paintStore.set(paint);
       },
-      () => undefined,
+      () => {
+        if (this.jobStore.getSnapshot() === job) this.jobStore.set(undefined);
+      },
     );
     return job;
   }

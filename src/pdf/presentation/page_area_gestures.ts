@@ -25,36 +25,42 @@ export class PageAreaGestures {
   private inputs: PageAreaInputs | undefined;
   private frame = 0;
   private lastPlaced = '';
+  private timersRunning = 0;
 
   constructor(
     controller: PDFOverlayController,
     private readonly host: RefObject<HTMLDivElement | null>,
     private readonly area: RefObject<HTMLDivElement | null>,
   ) {
+    const schedule = (ms: number, run: () => void): (() => void) => this.startTimer(ms, run);
     const pdf = new PDFController({
       onUpdate: () => this.scheduleTransform(),
       onSwipe: (delta) => this.inputs?.onSwipe(delta),
+      schedule,
     });
     this.pdf = pdf;
     const changed = (): void => this.inputs?.onScaleChanged(pdf.scale);
-    this.recognizer = new GestureRecognizer({
-      onScaleStart: (d) => {
-        pdf.onScaleStart(d);
-        this.setZooming(true);
-        changed();
+    this.recognizer = new GestureRecognizer(
+      {
+        onScaleStart: (d) => {
+          pdf.onScaleStart(d);
+          this.setZooming(true);
+          changed();
+        },
+        onScaleUpdate: (d) => pdf.onScaleUpdate(d),
+        onScaleEnd: () => {
+          pdf.onScaleEnd();
+          this.setZooming(false);
+          changed();
+        },
+        onDoubleTapDown: (d) => {
+          pdf.onDoubleTapDown(d);
+          changed();
+        },
+        onTap: () => this.inputs?.onTap(),
       },
-      onScaleUpdate: (d) => pdf.onScaleUpdate(d),
-      onScaleEnd: () => {
-        pdf.onScaleEnd();
-        this.setZooming(false);
-        changed();
-      },
-      onDoubleTapDown: (d) => {
-        pdf.onDoubleTapDown(d);
-        changed();
-      },
-      onTap: () => this.inputs?.onTap(),
-    });
+      { schedule },
+    );
     this.painter = new SharpRegionPainter(
       controller,
       () => host.current,
@@ -102,6 +108,35 @@ export class PageAreaGestures {
       this.frame = 0;
       this.applyTransform();
     });
+  }
+
+  /**
+   * A timer of the gestures (the double-tap window, the finger-count cooldown). While any
+   * runs the area carries `data-gesture-timers`: whoever drives the page from outside can
+   * tell when the gestures have come to rest.
+   */
+  private startTimer(ms: number, run: () => void): () => void {
+    let running = true;
+    const end = (): void => {
+      if (!running) return;
+      running = false;
+      this.timersRunning--;
+      this.showTimers();
+    };
+    this.timersRunning++;
+    this.showTimers();
+    const handle = setTimeout(() => {
+      run();
+      end();
+    }, ms);
+    return () => {
+      clearTimeout(handle);
+      end();
+    };
+  }
+
+  private showTimers(): void {
+    this.host.current?.toggleAttribute('data-gesture-timers', this.timersRunning > 0);
   }
 
   // While fingers move the area is a promoted layer; at rest it is drawn sharp at its zoom.

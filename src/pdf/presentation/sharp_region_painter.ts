@@ -29,10 +29,14 @@ export class SharpRegionPainter {
 
   /** Paints what the sharp zoom draws for this area until the answer is called. */
   attach(): () => void {
-    const { painted } = this.controller.sharpZoom;
-    const unsubscribe = painted.subscribe(() => this.show(painted.getSnapshot()));
+    const zoom = this.controller.sharpZoom;
+    const unsubscribe = [
+      zoom.painted.subscribe(() => this.show(zoom.painted.getSnapshot())),
+      // Marked while a drawing for this area is under way, for whoever waits on it.
+      zoom.job.subscribe(() => this.host()?.toggleAttribute('data-sharp-drawing', zoom.drawingFor === this)),
+    ];
     return () => {
-      unsubscribe();
+      for (const stop of unsubscribe) stop();
       this.dispose();
     };
   }

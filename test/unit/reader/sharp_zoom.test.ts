@@ -139,6 +139,9 @@ describe('SharpZoom', () => {
     await flush();
     expect(fake.log).toEqual([]);
     expect(zoom.painted.getSnapshot()).toBeUndefined();
+    // The job has ended all the same.
+    expect(zoom.job.getSnapshot()).toBeUndefined();
+    expect(zoom.drawingFor).toBeUndefined();
   });
 
   it('a change calls off the settle or the drawing under way and drops what is painted', async () => {
@@ -175,6 +178,7 @@ describe('SharpZoom', () => {
     const [shown, gone] = [{}, {}];
     zoom.changed(shown, () => zoomed());
     zoom.left(gone);
+    expect(zoom.drawingFor).toBe(shown);
     clock.advance(SHARP_SETTLE_MS);
     await flush();
     expect(fake.log).toEqual(['draw 1 800x1600']);
