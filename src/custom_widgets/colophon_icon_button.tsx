@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigator } from '../navigation/navigator_context';
 import { services } from '../services';
 import { argbToCss } from '../style/palette';
+import { roundIconButtonStyle } from './icons';
 import { useAbortableEffect } from './use_async';
 
 export const COLOPHON_ASSET = 'assets/colophon/colophon.png';
@@ -43,21 +44,8 @@ export function ColophonIconButton({ color }: ColophonIconButtonProps) {
       aria-label="Colophon"
       data-colophon-button=""
       onClick={open}
-      style={{
-        width: 48,
-        height: 48,
-        flexShrink: 0,
-        border: 'none',
-        background: 'transparent',
-        color: color === undefined ? 'currentColor' : argbToCss(color),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '50%',
-        cursor: 'pointer',
-        // A minimal splash: no tap highlight of the browser's own.
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      // A minimal splash: no tap highlight of the browser's own.
+      style={{ ...roundIconButtonStyle, color: color === undefined ? 'currentColor' : argbToCss(color) }}
     >
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M12 2.5a6.5 6.5 0 0 0-3.75 11.8V16.5h7.5v-2.2A6.5 6.5 0 0 0 12 2.5z" fill="currentColor" />

@@ -5,6 +5,10 @@ import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { type PointerKind } from './gesture_recognizer';
 import { PageAreaGestures } from './page_area_gestures';
 import { PDFSinglePage } from './pdf_single_page';
+import { fillStyle } from './reader_styles';
+
+/** The page label: its distance from the bottom edge, its text size and its margin. */
+const PAGE_LABEL = { bottom: 100, fontSize: 12, margin: 8 } as const;
 
 /** Hands the area's zoom step to whoever drives it from the keyboard; the result lets it go. */
 export type ZoomRegistration = (zoom: (step: -1 | 0 | 1) => void) => () => void;
@@ -65,7 +69,7 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
   const cover = two && pages[0] === 0;
 
   return (
-    <div ref={host} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-gesture-area="">
+    <div ref={host} style={{ ...fillStyle, overflow: 'hidden' }} data-gesture-area="">
       <div
         ref={area}
         data-page-area=""
@@ -95,7 +99,7 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
       <div
         ref={surface}
         data-gesture-surface=""
-        style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+        style={{ ...fillStyle, touchAction: 'none', userSelect: 'none' }}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
           e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -112,10 +116,14 @@ export function PDFGestureDetector(props: PDFGestureDetectorProps) {
       {!overlayHidden && (
         <div
           data-page-label=""
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 100, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+          style={{ position: 'absolute', left: 0, right: 0, bottom: PAGE_LABEL.bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
         >
           <NContainerStandaloneIcon
-            child={<span style={{ display: 'block', margin: 8, fontSize: 12, fontWeight: 400, color: '#000' }}>{label}</span>}
+            child={
+              <span style={{ display: 'block', margin: PAGE_LABEL.margin, fontSize: PAGE_LABEL.fontSize, fontWeight: 400, color: '#000' }}>
+                {label}
+              </span>
+            }
           />
         </div>
       )}

@@ -14,6 +14,7 @@ import { BookIcon } from './reader_icons';
 import { useFileUrl, useLookup } from './use_file_url';
 import { useVisible } from './use_visible';
 import { INSET } from '../../style/insets';
+import { centredStyle, fillStyle, pagePictureStyle, pictureButtonStyle } from './reader_styles';
 
 export interface PDFGridViewProps {
   controller: PDFOverlayController;
@@ -22,6 +23,9 @@ export interface PDFGridViewProps {
 }
 
 const SEARCH_FIELD = '[data-testid="search-field"]';
+
+/** The grid's measures: the space before the search in the bar, cells a row, the bookmark's distance from the picture's corner. */
+const GRID = { space: 50, columns: 2, bookmarkInset: 5 } as const;
 
 /**
  * Focuses the element that `selector` finds in `root` once nothing inert covers it (a
@@ -128,7 +132,7 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
       <NAppBar
         foregroundColor={fg}
         actions={[
-          <div key="space" style={{ width: 50, flexShrink: 0 }} />,
+          <div key="space" style={{ width: GRID.space, flexShrink: 0 }} />,
           <SearchWidget
             key="search"
             labels={italian ? SEARCH_LABELS_IT : SEARCH_LABELS_EN}
@@ -159,12 +163,12 @@ export function PDFGridView({ controller, onClose, onPageSelected }: PDFGridView
         ]}
       />
       {pages.length === 0 ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(fg) }}>
+        <div style={{ ...centredStyle, flex: 1, color: argbToCss(fg) }}>
           {texts.noItems}
         </div>
       ) : (
         <div ref={scroller} data-grid-scroller="" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+          <div style={{ display: 'grid', gridTemplateColumns: `repeat(${GRID.columns}, 1fr)` }}>
             {pages.map((p) => (
               <GridCell
                 key={p}
@@ -213,10 +217,7 @@ function GridCell({ controller, page, bookmarked, hits, hitsLabel, bookmarkColor
   return (
     <div ref={self} data-grid-cell={page} style={{ aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}>
       {path === undefined ? (
-        <div
-          aria-label={hits > 0 ? `${page}, ${hitsLabel}` : undefined}
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: textColor }}
-        >
+        <div aria-label={hits > 0 ? `${page}, ${hitsLabel}` : undefined} style={{ ...fillStyle, ...centredStyle, color: textColor }}>
           {page}
           {hits > 0 && <HitCount hits={hits} color={bookmarkColor} />}
         </div>
@@ -226,31 +227,15 @@ function GridCell({ controller, page, bookmarked, hits, hitsLabel, bookmarkColor
           data-grid-page={page}
           aria-label={hits > 0 ? `${page}, ${hitsLabel}` : String(page)}
           onClick={() => onSelected(page)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          style={{ ...pictureButtonStyle, ...fillStyle }}
         >
           <div style={{ position: 'relative', height: '100%', aspectRatio: `${dx} / ${dy}`, maxWidth: '100%' }}>
             {url !== undefined && (
-              <img
-                src={url}
-                alt=""
-                draggable={false}
-                decoding="async"
-                style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-              />
+              <img src={url} alt="" draggable={false} decoding="async" style={pagePictureStyle} />
             )}
             {hits > 0 && <HitCount hits={hits} color={bookmarkColor} />}
             {bookmarked && (
-              <div data-grid-bookmark="" style={{ position: 'absolute', top: 5, right: 5, lineHeight: 0 }}>
+              <div data-grid-bookmark="" style={{ position: 'absolute', top: GRID.bookmarkInset, right: GRID.bookmarkInset, lineHeight: 0 }}>
                 <BookmarkIcon filled color={bookmarkColor} />
               </div>
             )}

@@ -18,6 +18,7 @@ import { isTypingTarget, readerKeyCommand } from './reader_keys';
 import { PDFThumbnailSlider } from './pdf_thumbnail_slider';
 import { GridIcon } from './reader_icons';
 import { clampView, viewBar, viewForCurrentPage, type GroupAlignment } from './reader_views';
+import { fillStyle } from './reader_styles';
 
 /** The page read when `currentPage` is shown: the cover view's 0 is page 1, a jump past the end the last page. */
 function readPage(currentPage: number, pageCount: number): number {
@@ -154,14 +155,13 @@ export function PDFOverlay({ controller, onOpenGrid, pagesPerView, width, height
   }
 
   const trackStyle: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
+    ...fillStyle,
     transform: `translate3d(${-view * width}px, 0, 0)`,
     transition: current.animate ? `transform ${PAGE_TURN_MS}ms ${PAGE_TURN_EASING}` : 'none',
   };
 
   return (
-    <div data-reader="" data-view={view} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div data-reader="" data-view={view} style={{ ...fillStyle, overflow: 'hidden' }}>
       <div
         ref={track}
         data-page-track=""

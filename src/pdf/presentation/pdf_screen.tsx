@@ -13,6 +13,7 @@ import { PDFGridView } from './pdf_grid_view';
 import { prepareFileImage, releasePreparedImage } from './use_file_url';
 import { PDFOverlay } from './pdf_overlay';
 import { useElementSize } from '../../custom_widgets/use_element_size';
+import { fillStyle } from './reader_styles';
 
 /**
  * Opens the issue in the reader: starts its opening (the conversion of its pages when
@@ -53,6 +54,9 @@ function Opening({ session }: { session: ReaderSession }) {
   return <Preparing progress={progress !== undefined && progress.page > 0 ? progress : undefined} />;
 }
 
+/** The "Loading page" text's size, and the margins of the bar under it. */
+const LOADING = { fontSize: 20, barMargin: 50 } as const;
+
 function Preparing({ progress }: { progress: ConversionProgress | undefined }) {
   const texts = useTexts();
   const palette = services().palette;
@@ -62,8 +66,7 @@ function Preparing({ progress }: { progress: ConversionProgress | undefined }) {
     <div
       data-reader-preparing=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fillStyle,
         background: argbToCss(palette.backgroundPdf()),
         display: 'flex',
         flexDirection: 'column',
@@ -87,7 +90,7 @@ function Preparing({ progress }: { progress: ConversionProgress | undefined }) {
         </div>
       ) : (
         <>
-          <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center', color: argbToCss(palette.pdfIconThemeAppBar()) }}>
+          <div style={{ fontSize: LOADING.fontSize, fontWeight: 700, textAlign: 'center', color: argbToCss(palette.pdfIconThemeAppBar()) }}>
             {texts.loadingPageOf(progress.page, progress.total)}
           </div>
           <div style={{ height: '1.2em' }} />
@@ -96,7 +99,7 @@ function Preparing({ progress }: { progress: ConversionProgress | undefined }) {
             aria-valuemin={0}
             aria-valuemax={progress.total}
             aria-valuenow={progress.page}
-            style={{ margin: '0 50px', height: 4, background: track, overflow: 'hidden' }}
+            style={{ margin: `0 ${LOADING.barMargin}px`, height: 4, background: track, overflow: 'hidden' }}
           >
             <div
               style={{
@@ -155,8 +158,7 @@ export function PDFScreenCore({ controller }: { controller: PDFOverlayController
       ref={ref}
       data-reader-core=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fillStyle,
         marginTop: 'env(safe-area-inset-top)',
         marginBottom: 'env(safe-area-inset-bottom)',
         marginLeft: 'env(safe-area-inset-left)',

@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { PageText } from './page_text';
 import { SearchHighlightLayer } from './search_highlight_layer';
+import { pagePictureStyle } from './reader_styles';
 import { useFileUrl } from './use_file_url';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
 
@@ -56,7 +57,7 @@ export function PDFSinglePage({ controller, page, slotWidth, slotHeight, align }
           draggable={false}
           decoding="async"
           {...{ elementtiming: PAGE_IMAGE_TIMING }}
-          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none' }}
+          style={{ ...pagePictureStyle, userSelect: 'none' }}
         />
       )}
       <SearchHighlightLayer controller={controller} page={page} />

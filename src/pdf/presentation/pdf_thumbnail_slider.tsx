@@ -3,9 +3,12 @@ import { argbToCss } from '../../style/palette';
 import { services } from '../../services';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { useFileUrl, useLookup } from './use_file_url';
+import { pictureButtonStyle, fillStyle } from './reader_styles';
 import { useVisible } from './use_visible';
 
 export const THUMBNAIL_STRIP_HEIGHT = 40;
+/** A page without its thumbnail shows its number, in this size with this margin. */
+const PAGE_NUMBER = { fontSize: 8, margin: 8 } as const;
 
 export interface PDFThumbnailSliderProps {
   controller: PDFOverlayController;
@@ -92,17 +95,11 @@ function ThumbnailEntry({
       data-current={current || undefined}
       onClick={() => onTap(page)}
       style={{
+        ...pictureButtonStyle,
         position: 'relative',
         flexShrink: 0,
         height: '100%',
         width,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
@@ -111,14 +108,13 @@ function ThumbnailEntry({
         <img src={url} alt="" draggable={false} decoding="async" style={{ height: '100%', width: 'auto', display: 'block' }} />
         )
       ) : (
-        <span style={{ fontSize: 8, margin: 8, color: '#000' }}>{page}</span>
+        <span style={{ ...PAGE_NUMBER, color: '#000' }}>{page}</span>
       )}
       {current && (
         <span
           aria-hidden="true"
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...fillStyle,
             boxShadow: `inset 0 0 0 2px ${markColor}, inset 0 -${CURRENT_MARK_PX + 2}px 0 0 ${markColor}`,
             borderRadius: 2,
           }}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from '../../custom_widgets/use_store';
 import type { PDFOverlayController, SearchHighlight } from '../domain/pdf_overlay_controller';
 import type { HitRect } from '../domain/search_highlights';
+import { fillStyle } from './reader_styles';
 
 /** The marker colour of a hit, multiplied over the page. */
 export const HIT_COLOR = 'rgba(255, 200, 0, 0.45)';
@@ -34,7 +35,7 @@ export function SearchHighlightLayer({ controller, page }: { controller: PDFOver
   }, [controller, page, wanted]);
   if (wanted === undefined || found?.of !== wanted || found.width <= 0 || found.height <= 0) return null;
   return (
-    <div data-search-highlights={found.rects.length} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div data-search-highlights={found.rects.length} aria-hidden="true" style={{ ...fillStyle, pointerEvents: 'none' }}>
       {found.rects.map((r, i) => (
         <div
           key={i}

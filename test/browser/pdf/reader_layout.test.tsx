@@ -42,7 +42,7 @@ function standIn({ pageCount, pictures = new Map(), thumbnails = new Map(), rati
     pageCount,
     renderer: { pages: new Map(), thumbnails: new Map(), pagesRatio: ratios },
     searchHighlight: new Store(undefined),
-    sharpZoom: { painted: new Store(undefined), changed: () => undefined, left: () => undefined },
+    sharpZoom: { painted: new Store(undefined), job: new Store(undefined), changed: () => undefined, left: () => undefined },
     renderPage: (p: number) => (pending.has(p) ? new Promise<undefined>(() => undefined) : Promise.resolve(pictures.get(p))),
     renderThumbnail: (p: number) => Promise.resolve(thumbnails.get(p)),
     extractPageSizes: () => undefined,
