@@ -1,6 +1,7 @@
 import type { NavigatorStore } from '../navigation/navigator';
 import type { LogPort, MapApp, MapsPort } from '../platform/small_ports';
 import { services } from '../services';
+import { listRowStyle } from './n_list_tile';
 
 export interface MapsSheetDeps {
   maps: MapsPort;
@@ -71,21 +72,7 @@ export function MapsSheet({ apps, onChoose }: MapsSheetProps) {
             <button
               type="button"
               onClick={() => onChoose(app)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 16,
-                width: '100%',
-                minHeight: 56,
-                padding: '0 16px',
-                border: 'none',
-                background: 'transparent',
-                font: 'inherit',
-                fontSize: 16,
-                textAlign: 'left',
-                color: 'rgba(0,0,0,0.87)',
-                cursor: 'pointer',
-              }}
+              style={listRowStyle}
             >
               <img src={svgDataUrl(app.iconSvg)} alt="" width={30} height={30} style={{ objectFit: 'contain', flexShrink: 0 }} />
               <span>{app.name}</span>
