@@ -17,8 +17,9 @@ export default defineConfig({
   fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // On CI a journey that fails once is run again and reported as flaky, not passed silently.
-  retries: process.env.CI ? 1 : 0,
+  // No second tries: the journeys wait on the app's own signs (a job's end, a turn's
+  // animation over, the gestures at rest), not on times, so a failure is a fault to look at.
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   outputDir: 'test-results',
   use: {
