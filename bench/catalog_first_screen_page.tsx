@@ -4,7 +4,7 @@
  * screen from reading that document to the first frame with its cards drawn.
  */
 import { createRoot } from 'react-dom/client';
-import { CatalogPublication } from '../src/catalog/domain/catalog_records';
+import { CatalogPublication, CatalogResponse } from '../src/catalog/domain/catalog_records';
 import { VerticalIssueList } from '../src/catalog/presentation/vertical_issue_list';
 import { LocalizationsProvider } from '../src/custom_widgets/localizations';
 import { NavigatorStore } from '../src/navigation/navigator';
@@ -12,6 +12,7 @@ import { NavigatorHost } from '../src/navigation/navigator_host';
 import { createOpfsFiles } from '../src/platform/web/files';
 import { createWebPlatform } from '../src/platform/web/web_platform';
 import { createServices, setServices } from '../src/services';
+import { CATALOG_FILE } from '../src/catalog/data/catalog_repository';
 
 export interface FirstScreenResult {
   ms: number;
@@ -40,11 +41,17 @@ function catalogDocument(issues: number): string {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-export async function runFirstScreen(issues: number): Promise<FirstScreenResult> {
+/** `reference`: the catalogue decoded on the page at every build, as it was before it was kept. */
+export async function runFirstScreen(issues: number, reference = false): Promise<FirstScreenResult> {
   const dirName = `bench-catalog-${Math.random().toString(36).slice(2)}`;
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();
-  setServices(await createServices({ ...(await createWebPlatform()), files }));
+  const services = await createServices({ ...(await createWebPlatform()), files });
+  if (reference) {
+    const fileHandler = services.fileHandler;
+    services.catalogRepository.getCatalog = () => fileHandler.loadData((json) => CatalogResponse.fromJson(json), CATALOG_FILE);
+  }
+  setServices(services);
   const docs = await files.documentsDirectory();
   await files.writeText(`${docs}/config.json`, JSON.stringify({ publisherURL: 'https://pub.example/', topBanner: [] }));
   await files.writeText(`${docs}/catalog.json`, catalogDocument(issues));

@@ -12,8 +12,8 @@ import { EnvVars } from './constants/env_vars';
 import { ApiRoutes } from './constants/api_routes';
 import { ApiRepository } from './api/api_repository';
 import { CatalogRepository, type CatalogDocumentReader } from './catalog/data/catalog_repository';
-import { readCatalogDocument } from './catalog/data/catalog_read';
-import type { PackedCatalog } from './catalog/domain/catalog_pack';
+import { decodeCatalogDocument, readCatalogDocument } from './catalog/data/catalog_read';
+import { unpackCatalog, type PackedCatalog } from './catalog/domain/catalog_pack';
 import { ConfigRepository } from './config/data/config_repository';
 import { Palette } from './style/palette';
 import { UpdateHandler } from './update/update_handler';
@@ -110,8 +110,15 @@ export function catalogPreparation(): ((answer: Uint8Array) => Promise<PreparedC
 }
 
 /**
- * Where the runtime has workers, the stored catalogue is decoded in one and only its
- * compact form comes back; a worker that cannot start leaves the work to this thread.
+ * Stored catalogues up to this size are decoded on the page: that takes a few ms, less
+ * than starting a worker.
+ */
+export const CATALOG_PAGE_READ_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Where the runtime has workers, a large stored catalogue is decoded in one and only its
+ * compact form comes back, built into records on the page in short slices; a worker that
+ * cannot start leaves the work to this thread.
  */
 export function catalogReading(
   createWorker = () => new Worker(new URL('./catalog/data/catalog_read_worker.ts', import.meta.url), { type: 'module' }),
@@ -119,15 +126,18 @@ export function catalogReading(
   if (typeof Worker !== 'function') return undefined;
   return async (load) => {
     const bytes = await load();
+    if (bytes.byteLength <= CATALOG_PAGE_READ_BYTES) return decodeCatalogDocument(bytes);
     // The bytes are handed over, not copied, when they fill their buffer; should the worker
     // then fail to start, they are gone with it and are read again.
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    let packed: PackedCatalog;
     try {
-      return await runWorkerTask<PackedCatalog>(createWorker, bytes, whole ? [bytes.buffer as ArrayBuffer] : []);
+      packed = await runWorkerTask<PackedCatalog>(createWorker, bytes, whole ? [bytes.buffer as ArrayBuffer] : []);
     } catch (error) {
       if (!(error instanceof WorkerUnavailableError)) throw error;
-      return readCatalogDocument(whole ? await load() : bytes);
+      packed = readCatalogDocument(whole ? await load() : bytes);
     }
+    return unpackCatalog(packed);
   };
 }
 

@@ -2,18 +2,16 @@
  * The stored catalogue, "catalog.json", read at every call. Its records are kept while
  * the stored file stays the same (by `FileHandler.contentStamp`), so the screens' many
  * rebuilds do not read tens of megabytes again; a changed file is read at the next call.
- * Where a reader in a worker is given, the document is decoded there and only its compact
- * form comes back.
+ * The reader given may decode large documents in a worker (see `catalogReading`).
  */
 import type { CatalogResponse } from '../domain/catalog_records';
-import { unpackCatalog, type PackedCatalog } from '../domain/catalog_pack';
 import type { FileHandler } from '../../update/file_handler';
-import { readCatalogDocument } from './catalog_read';
+import { decodeCatalogDocument } from './catalog_read';
 
 export const CATALOG_FILE = 'catalog.json';
 
-/** Reads the document, whose bytes `load` gives (again on each call), into its compact form. */
-export type CatalogDocumentReader = (load: () => Promise<Uint8Array>) => Promise<PackedCatalog>;
+/** Reads the document, whose bytes `load` gives (again on each call), into records. */
+export type CatalogDocumentReader = (load: () => Promise<Uint8Array>) => Promise<CatalogResponse>;
 
 export interface CatalogRepositoryOptions {
   /** By default the document is read in this thread. */
@@ -28,14 +26,14 @@ export class CatalogRepository {
 
   constructor(fileHandler: Pick<FileHandler, 'getFile' | 'contentStamp' | 'readBytes'>, options: CatalogRepositoryOptions = {}) {
     this.fileHandler = fileHandler;
-    this.readDocument = options.readDocument ?? (async (load) => readCatalogDocument(await load()));
+    this.readDocument = options.readDocument ?? (async (load) => decodeCatalogDocument(await load()));
   }
 
   async getCatalog(): Promise<CatalogResponse> {
     const path = await this.fileHandler.getFile(CATALOG_FILE);
     const stamp = await this.fileHandler.contentStamp(path, CATALOG_FILE);
     if (this.kept?.stamp === stamp) return this.kept.catalog;
-    const catalog = this.readDocument(() => this.fileHandler.readBytes(path)).then((packed) => unpackCatalog(packed));
+    const catalog = this.readDocument(() => this.fileHandler.readBytes(path));
     const kept = { stamp, catalog };
     this.kept = kept;
     // A failed read is not kept: the next call tries the file again.

@@ -5,8 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { runWorkerTask, WorkerUnavailableError } from '../../../src/platform/web/worker_task';
 import { prepareCatalog, type PreparedCatalog } from '../../../src/update/prepare_catalog';
 import { CatalogResponse } from '../../../src/catalog/domain/catalog_records';
-import { unpackCatalog } from '../../../src/catalog/domain/catalog_pack';
-import { catalogReading } from '../../../src/services';
+import { CATALOG_PAGE_READ_BYTES, catalogReading } from '../../../src/services';
 
 const catalogWorker = () => new Worker(new URL('../../../src/update/prepare_catalog_worker.ts', import.meta.url), { type: 'module' });
 
@@ -50,25 +49,39 @@ describe('catalogue preparation in a worker', () => {
   });
 });
 
-describe('reading the stored catalogue in a worker', () => {
+describe('reading the stored catalogue', () => {
   const stored = CatalogResponse.fromJson(answer).toJson();
-  const load = async () => new TextEncoder().encode(stored);
+  // Blanks after the document keep it the same document, and make it large.
+  const large = stored + ' '.repeat(CATALOG_PAGE_READ_BYTES);
+  const bytesOf = (text: string) => async () => new TextEncoder().encode(text);
+  const counted = (create: () => Worker) => {
+    const made = { workers: 0 };
+    return { made, create: () => ((made.workers += 1), create()) };
+  };
 
-  it('gives the records the page reads, 64-bit ids exact', async () => {
-    const back = await unpackCatalog(await catalogReading()!(load));
+  it.each([
+    ['a small document on the page', stored, 0],
+    ['a large one in a worker', large, 1],
+  ])('reads %s into the records the page reads, 64-bit ids exact', async (_case, text, workers) => {
+    const { made, create } = counted(() => new Worker(new URL('../../../src/catalog/data/catalog_read_worker.ts', import.meta.url), { type: 'module' }));
+    const back = await catalogReading(create)!(bytesOf(text));
     expect(back.equals(CatalogResponse.fromJson(stored))).toBe(true);
     expect(back.catalog!.issues[0]!.issueId).toBe(9007199254740993n);
+    expect(made.workers).toBe(workers);
   });
 
-  it('reads the file again in the page when the worker fails to load after taking the bytes', async () => {
+  it('reads the file again on the page when the worker fails to load after taking the bytes', async () => {
     const broken = () => new Worker(URL.createObjectURL(new Blob(['throw new Error("broken")'], { type: 'text/javascript' })));
     let loads = 0;
-    const back = await unpackCatalog(await catalogReading(broken)!(() => ((loads += 1), load())));
+    const back = await catalogReading(broken)!(() => ((loads += 1), bytesOf(large)()));
     expect(back.toJson()).toBe(stored);
     expect(loads).toBe(2);
   });
 
-  it('fails on a stored document that does not parse', async () => {
-    await expect(catalogReading()!(async () => new TextEncoder().encode('{"catalog": 3}'))).rejects.toThrow('ParseError');
+  it.each([
+    ['small', '{"catalog": 3}'],
+    ['large', '{"catalog": 3}' + ' '.repeat(CATALOG_PAGE_READ_BYTES)],
+  ])('fails on a %s stored document that does not parse', async (_case, text) => {
+    await expect(catalogReading()!(bytesOf(text))).rejects.toThrow('catalog must be a JSON object');
   });
 });
