@@ -112,7 +112,9 @@ describe('calls that do nothing', () => {
     h = await makeHarness(server.origin);
     await h.platform.files.writeBytes(paths().pdf, new Uint8Array([1]));
     await h.repo.getDownloadPdf(ISSUE, () => undefined);
-    await settle();
+    // Anything started from the call has reached the HTTP port after a turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.asked).toEqual([]);
     expect(server.requests).toEqual([]);
     expect(h.repo.downloadProgress.size).toBe(0);
   });
@@ -302,7 +304,9 @@ describe('stopping', () => {
     const closed = server.pdfClosed();
     h.repo.downloadProgress.remove(57);
     await closed;
-    await settle(100);
+    expect(await h.transfers[0]!.done).toBe('stopped');
+    // What the repository does once the transfer has ended.
+    await new Promise((resolve) => setImmediate(resolve));
     const { dir, pdf, tmp } = paths();
     expect(existsSync(tmp)).toBe(false);
     expect(existsSync(pdf)).toBe(false);

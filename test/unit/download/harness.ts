@@ -5,14 +5,19 @@ import { EnvVars } from '../../../src/constants/env_vars';
 import { FS } from '../../../src/constants/fs';
 import { DownloadPdfRepository } from '../../../src/pdf/data/download_pdf_repository';
 import type { ConversionSteps } from '../../../src/pdf/domain/conversion';
-import { createStreamedFileDownload } from '../../../src/platform/file_download';
+import { createStreamedFileDownload, type FileDownload, type FileDownloadPort } from '../../../src/platform/file_download';
 import type { FilesPort } from '../../../src/platform/files';
+import type { HttpPort } from '../../../src/platform/http';
 import { createNodePlatform, type NodePlatform } from '../../support/node_platform';
 
 export interface Harness {
   platform: NodePlatform;
   repo: DownloadPdfRepository;
   fs: FS;
+  /** The addresses the repository asked the HTTP port for, as it asked. */
+  asked: string[];
+  /** The transfers the repository started. */
+  transfers: FileDownload[];
   cleanup(): Promise<void>;
 }
 
@@ -24,19 +29,39 @@ export async function makeHarness(
   const envVars = new EnvVars(`SERVER_URL=${serverOrigin}/api/\nAPI_KEY=k\nAPP_ID=1\n`);
   const fs = new FS(platform.dir);
   const files = options.files ? options.files(platform.files) : platform.files;
-  const api = new ApiRepository({ ...platform, envVars });
+  const asked: string[] = [];
+  const http: HttpPort = {
+    post: (url, headers, body) => {
+      asked.push(url);
+      return platform.http.post(url, headers, body);
+    },
+    get: (url) => {
+      asked.push(url);
+      return platform.http.get(url);
+    },
+  };
+  const api = new ApiRepository({ ...platform, http, envVars });
+  const transfers: FileDownload[] = [];
+  const streamed = createStreamedFileDownload(http, files);
+  const download: FileDownloadPort = {
+    start: async (...args) => {
+      const transfer = await streamed.start(...args);
+      transfers.push(transfer);
+      return transfer;
+    },
+  };
   const repo = new DownloadPdfRepository({
     preferences: platform.preferences,
     files,
     fs,
     api,
     routes: new ApiRoutes(envVars),
-    download: createStreamedFileDownload(platform.http, files),
+    download,
     log: platform.log,
     conversion: options.conversion,
   });
   await repo.initialize();
-  return { platform, repo, fs, cleanup: () => platform.cleanup() };
+  return { platform, repo, fs, asked, transfers, cleanup: () => platform.cleanup() };
 }
 
 /** Resolves once `check` holds, looked at after every change of the progress map. */
