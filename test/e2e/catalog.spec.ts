@@ -109,6 +109,33 @@ test.describe('vertical mode', () => {
   });
 });
 
+test.describe('a catalogue of many megabytes', () => {
+  test('is never decoded on the page: not when the update stores it, not when the next start reads it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const parse = JSON.parse;
+      const seen = window as unknown as { largeParses: number };
+      seen.largeParses = 0;
+      JSON.parse = function (text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+        if (typeof text === 'string' && text.length > 2_000_000) seen.largeParses += 1;
+        return parse.call(JSON, text, reviver) as unknown;
+      };
+    });
+    // Thousands of issues of a publication the app does not show, without covers to fetch.
+    await rewriteCatalog(page, (doc) => {
+      const description = 'An issue of a long-running title, described at some length. '.repeat(8);
+      for (let i = 0; i < 6000; i++) doc.catalog.issues.push({ issueId: 900000 + i, publicationId: 999, title: `Archive ${i}`, description } as { issueId: number });
+    });
+    await startWith(page, 'verticalMode', [1]);
+    const list = page.getByTestId('vertical-issue-list').getByTestId('issue-list');
+    await expect.poll(() => listedCount(list), { timeout: 30_000 }).toBe(8);
+
+    await page.reload();
+    await expect.poll(() => listedCount(list), { timeout: 30_000 }).toBe(8);
+    await expect.poll(() => cardTitles(page).then((t) => t.length)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { largeParses: number }).largeParses)).toBe(0);
+  });
+});
+
 const thumbnails = (page: Page) => page.getByTestId('issue-strip').getByTestId('magazine-thumbnail');
 
 for (const [mode, form] of [
