@@ -111,7 +111,7 @@ test.describe('with a build the test changes under the running app', () => {
     await controlledByWorker(page);
     // pdf.js is loaded only by the first conversion: take away every copy but the worker's.
     const assets = join(own.dir, 'assets');
-    const gone = readdirSync(assets).filter((name) => /^pdf(\.worker\.min)?-.*\.m?js$/.test(name));
+    const gone = readdirSync(assets).filter((name) => /^pdf(\.worker\.min|js_worker)?-.*\.m?js$/.test(name));
     expect(gone.length).toBe(4); // the library and its worker, modern and legacy
     for (const name of gone) rmSync(join(assets, name));
     rmSync(join(own.dir, 'pdfjs'), { recursive: true });

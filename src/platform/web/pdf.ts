@@ -5,7 +5,7 @@
  * WebViews get its legacy build (see pdfjs_build).
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import modernWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import modernWorkerUrl from './pdfjs_worker?worker&url';
 import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfPort, PixelSize } from '../pdf';
 import type { JpegReply, JpegRequest } from './jpeg_worker';
@@ -125,7 +125,7 @@ export class JpegWorkers {
       });
     };
     // A snapshot shares the canvas's pixels instead of taking them, so the canvas keeps
-    // its memory for a later page: the worker copies the pixels and closes the bitmap
+    // its memory for a later page: the worker encodes from the bitmap and lets go of it
     // before it answers, and the canvas is drawn on again only after the answer (were
     // the bitmap still open then, the canvas would copy its pixels first, not lose them).
     if (typeof createImageBitmap === 'function') return createImageBitmap(canvas).then(post);

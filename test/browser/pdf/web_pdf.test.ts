@@ -106,6 +106,51 @@ describe('web pdf adapter', () => {
     await doc.close();
   });
 
+  it('draws the JPEG pictures of a page in their colours, from bitmaps rather than video frames', async () => {
+    // A photo of four coloured quadrants over the page's top half: pdf.js decodes it with
+    // the browser's image decoder in its worker. Drawn as a VideoFrame, every picture
+    // stayed in the renderer's decoded-image cache after the page.
+    const colours = [[208, 32, 16], [16, 160, 64], [32, 64, 192], [240, 224, 32]];
+    const canvas = new OffscreenCanvas(200, 150);
+    const ctx = canvas.getContext('2d')!;
+    colours.forEach(([r, g, b], i) => {
+      ctx.fillStyle = `rgb(${r},${g},${b})`;
+      ctx.fillRect((i % 2) * 100, Math.floor(i / 2) * 75, 100, 75);
+    });
+    const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    const doc = await PDFDocument.create();
+    doc.addPage([595, 842]).drawImage(await doc.embedJpg(photo), { x: 0, y: 421, width: 595, height: 421 });
+    const pdf = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(await doc.save());
+    const drawn: string[] = [];
+    const proto = OffscreenCanvasRenderingContext2D.prototype;
+    const drawImage = proto.drawImage;
+    proto.drawImage = function (this: OffscreenCanvasRenderingContext2D, image: CanvasImageSource, ...rest: number[]) {
+      drawn.push(image.constructor.name);
+      return (drawImage as (...args: unknown[]) => void).call(this, image, ...rest);
+    } as typeof drawImage;
+    let images: Uint8Array[];
+    try {
+      images = await pdf.renderPageImages!(1, [{ width: 1666, height: 2357 }, { width: 178, height: 252 }]);
+    } finally {
+      proto.drawImage = drawImage;
+    }
+    expect(drawn).toContain('ImageBitmap');
+    expect(drawn).not.toContain('VideoFrame');
+    const [page, thumbnail] = images;
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 12);
+    for (const jpeg of [page!, thumbnail!]) {
+      const quadrants = await Promise.all([
+        meanColour(jpeg, 0.05, 0.03, 0.4, 0.19),
+        meanColour(jpeg, 0.55, 0.03, 0.4, 0.19),
+        meanColour(jpeg, 0.05, 0.28, 0.4, 0.19),
+        meanColour(jpeg, 0.55, 0.28, 0.4, 0.19),
+      ]);
+      quadrants.forEach((mean, i) => expect(near(mean, colours[i]!), `quadrant ${i}: ${mean.join(',')}`).toBe(true));
+      expect(near(await meanColour(jpeg, 0.05, 0.55, 0.9, 0.4), [255, 255, 255])).toBe(true);
+    }
+    await pdf.close();
+  });
+
   it('extracts text lines in reading order with top-left page-space boxes', async () => {
     const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
     const doc = await pdf.openText(await samplePdf());
