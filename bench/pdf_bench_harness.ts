@@ -4,11 +4,12 @@
  * of Chromium's processes.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type BrowserContext, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
 import { pdfjsAssets } from '../scripts/vite_pdfjs_assets';
@@ -107,17 +108,26 @@ export interface BrowserBench {
    * Highest proportional set size of Chromium's processes since the last reset, MB:
    * a page shared by several processes counts once in the sum.
    */
-  peakPssMb(): number;
+  peakPssMb(): PssMb;
   /** Chromium's proportional set size now, MB. */
-  pssMb(): number;
+  pssMb(): PssMb;
   resetPeak(): void;
   /** CPU time (user and system) of every Chromium process so far, ms, those ended included. */
   cpuMs(): number;
   close(): Promise<void>;
 }
 
+export interface BrowserBenchOptions {
+  /**
+   * A profile on disk, as the app has, instead of an off-the-record one: there the
+   * origin's private file system lives in the browser's memory, so every file written
+   * counted as Chromium's memory.
+   */
+  profileOnDisk?: boolean;
+}
+
 /** Serves the repository (sources through Vite, files below .cache/bench as they are) to a fresh Chromium. */
-export async function openBrowserBench(): Promise<BrowserBench> {
+export async function openBrowserBench(options: BrowserBenchOptions = {}): Promise<BrowserBench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const outside: string[] = [];
@@ -155,16 +165,23 @@ export async function openBrowserBench(): Promise<BrowserBench> {
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
   const base = `http://127.0.0.1:${address.port}`;
-  const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-  const page = await browser.newPage();
+  const profile = options.profileOnDisk ? mkdtempSync(join(tmpdir(), 'nv-bench-profile-')) : undefined;
+  let context: BrowserContext;
+  if (profile !== undefined) {
+    context = await chromium.launchPersistentContext(profile, { executablePath, args: CHROMIUM_ARGS, headless: true });
+  } else {
+    context = await (await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true })).newContext();
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${base}/bench-blank.html`);
 
   let peak = 0;
-  let peakPss = 0;
+  let peakPss: PssMb = { all: 0, own: 0 };
   const sample = (): void => {
     const tree = chromiumTree();
     peak = Math.max(peak, sumRssMb(tree));
-    peakPss = Math.max(peakPss, sumPssMb(tree));
+    const pss = sumPssMb(tree);
+    peakPss = { all: Math.max(peakPss.all, pss.all), own: Math.max(peakPss.own, pss.own) };
   };
   const timer = setInterval(sample, 100);
   return {
@@ -192,7 +209,7 @@ export async function openBrowserBench(): Promise<BrowserBench> {
     pssMb: () => sumPssMb(chromiumTree()),
     resetPeak: () => {
       peak = 0;
-      peakPss = 0;
+      peakPss = { all: 0, own: 0 };
     },
     cpuMs: () => {
       let ticks = 0;
@@ -201,7 +218,9 @@ export async function openBrowserBench(): Promise<BrowserBench> {
     },
     async close() {
       clearInterval(timer);
-      await browser.close();
+      await context.close();
+      await context.browser()?.close();
+      if (profile !== undefined) rmSync(profile, { recursive: true, force: true });
       await server.close();
     },
   };
@@ -249,17 +268,30 @@ function sumRssMb(tree: readonly ChromiumProcess[]): number {
   return tree.reduce((sum, p) => sum + p.rssBytes, 0) / (1024 * 1024);
 }
 
-function sumPssMb(tree: readonly ChromiumProcess[]): number {
-  let kb = 0;
+export interface PssMb {
+  /** Every page, shared ones split between the processes that map them. */
+  all: number;
+  /**
+   * Anonymous and shared memory only: what the processes made themselves, without the
+   * program's code and files, whose share moves as other programs map the same files.
+   */
+  own: number;
+}
+
+function sumPssMb(tree: readonly ChromiumProcess[]): PssMb {
+  let all = 0;
+  let own = 0;
   for (const { pid } of tree) {
     try {
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      kb += Number(pss?.[1] ?? 0);
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kb = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+      all += kb('Pss');
+      own += kb('Pss_Anon') + kb('Pss_Shmem');
     } catch {
       // gone meanwhile
     }
   }
-  return kb / 1024;
+  return { all: all / 1024, own: own / 1024 };
 }
 
 export function median(values: readonly number[]): number {

@@ -45,6 +45,19 @@ export async function storeIssue(pdfUrl: string): Promise<string> {
   return dirName;
 }
 
+/**
+ * Opens and draws a one-page document once, so that the dev server's first transform
+ * of pdf.js and its worker (no part of the app's own opening) is done before a run.
+ */
+export async function warmUp(): Promise<void> {
+  const { PDFDocument } = await import('pdf-lib');
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 200]);
+  const pdf = await createWebPdf({ assetsBase: '/pdfjs/' }).open(await doc.save());
+  await pdf.renderPage(1, 20, 20);
+  await pdf.close();
+}
+
 export async function removeIssue(dirName: string): Promise<void> {
   await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
 }

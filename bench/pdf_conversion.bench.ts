@@ -12,7 +12,9 @@
  * - `peakPssAboveIdleMb`: Chromium's highest proportional set size during the conversion
  *   (a page shared between its processes counted once) above its figure before the PDF
  *   was stored (target <= 600 MB on the 300-page document). Each kind runs in a fresh
- *   Chromium; `retainedPssAboveIdleMb` is what is still held a few seconds after.
+ *   Chromium with a profile on disk, as the app's; `retainedPssAboveIdleMb` is what is
+ *   still held a few seconds after. `peakOwnPssAboveIdleMb` counts anonymous and shared
+ *   memory only, without the code and file pages whose share moves with other programs.
  *
  * Environment: PDF_BENCH_FILES, a list of further PDFs (separated like PATH) run as
  * kinds of their own (named by file name); PDF_BENCH_KINDS, a comma-separated list of
@@ -21,7 +23,7 @@
 import { basename, delimiter } from 'node:path';
 import { generateLargeIssue } from '../server/sample_data';
 import type { PageRunResult } from './pdf_bench_page';
-import { median, openBrowserBench, repeatedPdf, round, runPdftoppm, textHeavyPdf, type BrowserBench } from './pdf_bench_harness';
+import { median, openBrowserBench, repeatedPdf, round, runPdftoppm, textHeavyPdf, type BrowserBench, type PssMb } from './pdf_bench_harness';
 
 interface Run {
   key: string;
@@ -32,7 +34,7 @@ interface Run {
 }
 
 type PageModule = typeof import('./pdf_bench_page');
-type PageCall = 'storeIssue' | 'runConversion' | 'removeIssue';
+type PageCall = 'storeIssue' | 'runConversion' | 'removeIssue' | 'warmUp';
 
 /** Calls one of the bench page's functions in Chromium. */
 async function inPage<K extends PageCall>(bench: BrowserBench, name: K, arg: Parameters<PageModule[K]>[0]): Promise<Awaited<ReturnType<PageModule[K]>>> {
@@ -50,12 +52,12 @@ interface Converted {
   result: PageRunResult;
   /** CPU time of all Chromium's processes over the conversion, ms. */
   cpuMs: number;
-  idlePssMb: number;
+  idlePss: PssMb;
   idleRssMb: number;
-  peakPssMb: number;
+  peakPss: PssMb;
   peakRssMb: number;
   /** After the conversion, once its pools have let their memory go. */
-  afterPssMb: number;
+  afterPss: PssMb;
 }
 
 /**
@@ -63,20 +65,17 @@ interface Converted {
  * earlier one left behind (what a conversion keeps afterwards is reported apart).
  */
 async function convertInChromium(run: Run): Promise<Converted> {
-  const bench = await openBrowserBench();
+  const bench = await openBrowserBench({ profileOnDisk: true });
   try {
     const cdp = await bench.page.context().newCDPSession(bench.page);
     const settle = async (ms: number): Promise<void> => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       await cdp.send('HeapProfiler.collectGarbage');
     };
-    // The bench page's modules are loaded before the idle figure.
-    await bench.evaluate(async () => {
-      const modulePath = '/bench/pdf_bench_page.ts';
-      await import(/* @vite-ignore */ modulePath);
-    }, undefined);
+    // The bench page's modules are loaded, and pdf.js is served once, before the idle figure.
+    await inPage(bench, 'warmUp', undefined);
     await settle(500);
-    const idlePssMb = bench.pssMb();
+    const idlePss = bench.pssMb();
     const idleRssMb = bench.peakRssMb();
     const dirName = await inPage(bench, 'storeIssue', bench.urlOfFile(run.pdf));
     await settle(500);
@@ -84,13 +83,13 @@ async function convertInChromium(run: Run): Promise<Converted> {
     const cpuBefore = bench.cpuMs();
     const result = await inPage(bench, 'runConversion', { dirName, imageDecoder: run.imageDecoder, extractTexts: false });
     const cpuMs = bench.cpuMs() - cpuBefore;
-    const peakPssMb = bench.peakPssMb();
+    const peakPss = bench.peakPssMb();
     const peakRssMb = bench.peakRssMb();
     // Idle canvases are let go 3 s after the last page.
     await settle(4000);
-    const afterPssMb = bench.pssMb();
+    const afterPss = bench.pssMb();
     await inPage(bench, 'removeIssue', dirName);
-    return { result, cpuMs, idlePssMb, idleRssMb, peakPssMb, peakRssMb, afterPssMb };
+    return { result, cpuMs, idlePss, idleRssMb, peakPss, peakRssMb, afterPss };
   } finally {
     await bench.close();
   }
@@ -129,7 +128,7 @@ async function main(): Promise<void> {
     if (run.headline) {
       for (const k of ['ratio', 'wholeDocumentRatio', 'cpuRatio'] as const) if (fields[k] !== null) headline[k].push(fields[k]);
     }
-    const aboveIdle = ours.peakPssMb - ours.idlePssMb;
+    const aboveIdle = ours.peakPss.all - ours.idlePss.all;
     if (run.key === 'imageHeavy300Pages') memory300 = aboveIdle;
     results[run.key] = {
       pages: result.pages,
@@ -143,10 +142,11 @@ async function main(): Promise<void> {
       pdftoppmWholeMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs * result.pages, 0),
       pdftoppmCpuPerPageMs: poppler.cpuPerPageMs === undefined ? null : round(poppler.cpuPerPageMs),
       ...fields,
-      idlePssMb: round(ours.idlePssMb, 0),
-      peakPssMb: round(ours.peakPssMb, 0),
+      idlePssMb: round(ours.idlePss.all, 0),
+      peakPssMb: round(ours.peakPss.all, 0),
       peakPssAboveIdleMb: round(aboveIdle, 0),
-      retainedPssAboveIdleMb: round(ours.afterPssMb - ours.idlePssMb, 0),
+      peakOwnPssAboveIdleMb: round(ours.peakPss.own - ours.idlePss.own, 0),
+      retainedPssAboveIdleMb: round(ours.afterPss.all - ours.idlePss.all, 0),
       idleRssMb: round(ours.idleRssMb, 0),
       peakRssMb: round(ours.peakRssMb, 0),
       ...(poppler.note ? { note: poppler.note } : {}),

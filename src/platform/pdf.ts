@@ -70,6 +70,7 @@ export interface PdfTextDocument {
   close(): Promise<void>;
 }
 
+/** Both take the bytes over: the caller must not use them afterwards (their buffer may be detached). */
 export interface PdfPort {
   open(bytes: Uint8Array): Promise<PdfDocument>;
   openText(bytes: Uint8Array): Promise<PdfTextDocument>;

@@ -47,8 +47,10 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
   const load = async (bytes: Uint8Array): Promise<[PDFDocumentProxy, PdfJsLib]> => {
     const lib = await options.loadLib();
     const doc = await lib.getDocument({
-      // pdf.js hands the buffer to its worker and detaches it; keep the caller's copy intact.
-      data: new Uint8Array(bytes),
+      // pdf.js hands the buffer over to its worker, which leaves the caller's bytes
+      // detached: no copy is kept on this thread (a whole issue, 50-150 MB). pdf.js
+      // refuses subclasses such as Node's Buffer; those are copied into a plain array.
+      data: bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes),
       ...options.documentOptions,
     }).promise;
     return [doc, lib];

@@ -165,6 +165,14 @@ describe('web pdf adapter', () => {
     await doc.close();
   });
 
+  it('hands the document to pdf.js without keeping a copy on the page', async () => {
+    const bytes = await samplePdf();
+    const doc = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(bytes);
+    expect(bytes.byteLength).toBe(0); // taken over by pdf.js's worker, not copied
+    expect(await doc.pageSize(1)).toEqual({ width: 595, height: 842 });
+    await doc.close();
+  });
+
   it('rejects bytes that are no PDF', async () => {
     const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
     await expect(pdf.open(new TextEncoder().encode('not a pdf'))).rejects.toThrow();
