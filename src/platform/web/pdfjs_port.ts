@@ -7,6 +7,7 @@ import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { PageRegion, PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, RegionPicture, TextLine } from '../pdf';
 import { groupRunsIntoLines, type TextRun } from '../text_lines';
+import { contextPixels, drawScaledDown, type PagePixels, type ScalingContext } from '../thumbnail_downscale';
 
 /** What the adapter needs from a pdf.js build. */
 export interface PdfJsLib {
@@ -186,14 +187,13 @@ class PdfJsDocument implements PdfDocument {
           // encoded on this thread instead (a real fault of the page fails there too).
         }
       }
-      // Smaller images are scaled down from the drawn one: a few milliseconds instead of a second draw.
+      // Smaller images are scaled down from the drawn one: far less than a second draw.
+      let pagePixels: PagePixels | undefined;
+      const readPage = (): PagePixels => (pagePixels ??= contextPixels(main.context as ScalingContext, first.width, first.height));
       for (const size of rest) {
         const small = this.options.createSurface(this.doc, size.width, size.height);
         surfaces.push(small);
-        const context = small.context as CanvasRenderingContext2D;
-        context.imageSmoothingEnabled = true;
-        context.imageSmoothingQuality = 'high';
-        context.drawImage(main.canvas as CanvasImageSource, 0, 0, size.width, size.height);
+        drawScaledDown(small.context as ScalingContext, main.canvas, first.width, first.height, size.width, size.height, readPage);
       }
       const encoded = Promise.all(surfaces.map((surface) => surface.toJpeg(this.options.jpegQuality)));
       onDrawn?.();
