@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
+import { isValidElement } from 'react';
 import { page } from 'vitest/browser';
 import { App, routes } from '../../../src/app';
 import { CatalogIssue, CatalogPublication } from '../../../src/catalog/domain/catalog_records';
 import { Config } from '../../../src/config/domain/config_records';
-import { InfoScreen } from '../../../src/config/presentation/info_screen';
 import { CATALOG, mountCatalog, type Mounted } from './harness';
 
 let mounted: Mounted | undefined;
@@ -74,7 +73,8 @@ describe('App, the root content', () => {
 
 describe('route table', () => {
   it('builds the information screen with a colour or without an argument, and refuses an argument of the wrong kind', () => {
-    for (const argument of [undefined, 0xff112233]) expect((routes['/info']!(argument) as ReactElement).type).toBe(InfoScreen);
+    // The screens themselves load on first use; the journeys open both.
+    for (const argument of [undefined, 0xff112233]) expect(isValidElement(routes['/info']!(argument))).toBe(true);
     expect(() => routes['/pdf']!(new CatalogPublication({ publicationId: 1 }))).toThrow(TypeError);
     expect(() => routes['/rowIssues']!(new CatalogIssue({ issueId: 1 }))).toThrow(TypeError);
     expect(() => routes['/verticalIssues']!(undefined)).toThrow(TypeError);
