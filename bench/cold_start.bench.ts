@@ -1,0 +1,135 @@
+// Start-up to the catalogue with the page's CPU slowed four times (as a mid-range phone
+// is against this desktop): the built app served by the demo publisher, from the
+// navigation to the first cover of the catalogue drawn on screen. A fresh profile
+// (nothing cached, no service worker) and then a second start in the same profile,
+// with the service worker and caches in place. One JSON line.
+//
+// COLD_START_REFERENCE_DIST names a folder with another build of the app (say, of the
+// commit before a change): it is then measured in the same run, interleaved with ours.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright';
+import { startDemoPublisher, type DemoPublisher } from '../server/demo_server';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
+import { BENCH_CACHE, median, round } from './pdf_bench_harness';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const TARGET_MS = 1000;
+const DIST = join(BENCH_CACHE, 'cold-start-dist');
+
+interface Start {
+  /** Navigation start → first cover on screen, in the page's own clock. */
+  coverMs: number;
+  /** JavaScript the page fetched (its own scripts and workers), in bytes as stored. */
+  scriptBytes: number;
+}
+
+/** Waits for the first catalogue cover that has loaded and lies on screen; its time since navigation. */
+async function firstCover(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="magazine-thumbnail"] img')) {
+        if (!img.complete || img.naturalWidth === 0) continue;
+        const box = img.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return performance.now();
+      }
+      return undefined;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function start(page: Page, origin: string): Promise<Start> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.goto(`${origin}/`);
+    const coverMs = await firstCover(page);
+    const scriptBytes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js(\?|$)/.test(e.name))
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+    );
+    return { coverMs, scriptBytes };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function oneRun(browser: Browser, origin: string): Promise<{ cold: Start; warm: Start }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  try {
+    let page = await context.newPage();
+    const cold = await start(page, origin);
+    // The second start finds the service worker in charge, as a user's next start does.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 120_000 });
+    await page.waitForLoadState('networkidle');
+    await page.close();
+    page = await context.newPage();
+    const warm = await start(page, origin);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+function distBytes(dir: string): number {
+  let sum = 0;
+  for (const name of readdirSync(join(dir, 'assets'))) if (/\.m?js$/.test(name)) sum += statSync(join(dir, 'assets', name)).size;
+  return sum;
+}
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(CHROMIUM_MISSING);
+const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', DIST, '--emptyOutDir'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (build.status !== 0) throw new Error('vite build failed');
+
+const referenceDist = process.env.COLD_START_REFERENCE_DIST;
+const sides: { name: 'ours' | 'reference'; dist: string }[] = [{ name: 'ours', dist: DIST }];
+if (referenceDist) sides.push({ name: 'reference', dist: referenceDist });
+const publishers = new Map<string, DemoPublisher>();
+for (const side of sides) publishers.set(side.name, await startDemoPublisher({ port: 0, distDir: side.dist, settings: { publications: [1] } }));
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+try {
+  const runs = new Map<string, { cold: Start; warm: Start }[]>(sides.map((s) => [s.name, []]));
+  // Interleaved, so that both sides see the same moments of a shared, noisy machine.
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of sides) runs.get(side.name)!.push(await oneRun(browser, publishers.get(side.name)!.origin));
+  }
+  const summary = (name: string, dist: string) => {
+    const list = runs.get(name)!;
+    const cold = list.map((r) => r.cold.coverMs);
+    const warm = list.map((r) => r.warm.coverMs);
+    return {
+      cold_median_ms: round(median(cold), 0),
+      cold_ms: cold.map((v) => Math.round(v)),
+      warm_median_ms: round(median(warm), 0),
+      warm_ms: warm.map((v) => Math.round(v)),
+      first_screen_script_bytes: list[0]!.cold.scriptBytes,
+      built_script_bytes: distBytes(dist),
+    };
+  };
+  const ours = summary('ours', DIST);
+  console.log(
+    JSON.stringify({
+      name: 'cold_start_to_catalogue',
+      value: ours.cold_median_ms,
+      unit: 'ms',
+      what: `navigation to the first catalogue cover on screen, fresh profile, CPU slowed ${CPU_SLOWDOWN} × (median)`,
+      target_ms: TARGET_MS,
+      runs: RUNS,
+      ours,
+      ...(referenceDist ? { reference: summary('reference', referenceDist) } : {}),
+    }),
+  );
+} finally {
+  await browser.close();
+  for (const publisher of publishers.values()) await publisher.close();
+}
