@@ -1,5 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useTexts } from '../../custom_widgets/localizations';
+import { useAsyncResult } from '../../custom_widgets/use_async';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 
 /** On the page for assistive technology, off it for the eyes. */
@@ -23,19 +24,9 @@ const VISUALLY_HIDDEN: CSSProperties = {
  */
 export function PageText({ controller, page }: { controller: PDFOverlayController; page: number }) {
   const texts = useTexts();
-  const [stored, setStored] = useState<readonly string[] | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    controller.searchController.storedTexts().then(
-      (t) => live && setStored(t),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [controller]);
+  const stored = useAsyncResult(() => controller.searchController.storedTexts(), [controller]);
   const label = texts.page(page);
-  const text = stored?.[page - 1];
+  const text = stored.state === 'done' ? stored.value?.[page - 1] : undefined;
   return (
     <div data-page-text={page} style={VISUALLY_HIDDEN}>
       {text !== undefined && text.trim().length > 0 ? `${label}. ${text}` : label}

@@ -1,18 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useAsyncResult } from '../../custom_widgets/use_async';
 import { useStore } from '../../custom_widgets/use_store';
-import type { PDFOverlayController, SearchHighlight } from '../domain/pdf_overlay_controller';
-import type { HitRect } from '../domain/search_highlights';
+import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import { fillStyle } from './reader_styles';
 
 /** The marker colour of a hit, multiplied over the page. */
 export const HIT_COLOR = 'rgba(255, 200, 0, 0.45)';
-
-interface Found {
-  of: SearchHighlight;
-  rects: HitRect[];
-  width: number;
-  height: number;
-}
 
 /**
  * The search's hits marked over a page image, while the page is the one opened from the
@@ -20,20 +12,14 @@ interface Found {
  */
 export function SearchHighlightLayer({ controller, page }: { controller: PDFOverlayController; page: number }) {
   const highlight = useStore(controller.searchHighlight);
-  const [found, setFound] = useState<Found | undefined>(undefined);
   const wanted = highlight !== undefined && highlight.page === page ? highlight : undefined;
-  useEffect(() => {
-    if (wanted === undefined) return;
-    let live = true;
-    controller.searchHitRects(page, wanted.query).then(
-      (hits) => live && setFound({ of: wanted, ...hits }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [controller, page, wanted]);
-  if (wanted === undefined || found?.of !== wanted || found.width <= 0 || found.height <= 0) return null;
+  // A result belongs to the page and highlight it was read for, so a late one never shows.
+  const read = useAsyncResult(
+    () => (wanted === undefined ? Promise.resolve(undefined) : controller.searchHitRects(page, wanted.query)),
+    [controller, page, wanted],
+  );
+  const found = read.state === 'done' ? read.value : undefined;
+  if (found === undefined || found.width <= 0 || found.height <= 0) return null;
   return (
     <div data-search-highlights={found.rects.length} aria-hidden="true" style={{ ...fillStyle, pointerEvents: 'none' }}>
       {found.rects.map((r, i) => (
