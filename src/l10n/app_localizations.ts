@@ -4,18 +4,15 @@
  */
 
 export abstract class AppLocalizations {
-  abstract readonly localeName: string;
   /** The page label's prefix, with its trailing space. */
   abstract readonly page: string;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
-  readonly localeName = 'en';
   readonly page = 'Page ';
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
-  readonly localeName = 'it';
   readonly page = 'Pagina ';
 }
 

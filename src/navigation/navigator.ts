@@ -118,12 +118,6 @@ export class NavigatorStore extends Store<NavigatorState> {
     return true;
   }
 
-  /** Pops routes until the one named `name` (or the home) is on top; overlays close first. */
-  popUntil(name: string): void {
-    while (this.overlays.length > 0) this.pop();
-    while (this.routes.length > 1 && this.currentRoute.name !== name) this.pop();
-  }
-
   /**
    * The system back gesture: the top overlay first when it may be dismissed (a
    * non-dismissible one swallows the gesture), then the top route. False at the home,

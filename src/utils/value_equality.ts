@@ -50,10 +50,6 @@ export function optEquals<T extends ValueRecord>(a: T | undefined, b: T | undefi
   return a.equals(b);
 }
 
-export function listEquals<T extends ValueRecord>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item.equals(b[i]));
-}
-
 export function optHash(value: ValueRecord | undefined): number {
   return value === undefined ? 0x1f2e3d4c : value.hashCode();
 }

@@ -15,11 +15,6 @@ export class LazyPdfDocument implements PdfDocument {
     private readonly openDocument: () => Promise<PdfDocument>,
   ) {}
 
-  /** Whether the document has been asked for (it may still be opening). */
-  get isOpened(): boolean {
-    return this.opening !== undefined;
-  }
-
   /** The opened document; a failed opening is tried again at the next need. */
   document(): Promise<PdfDocument> {
     if (this.closed) return Promise.reject(new Error('the document is closed'));

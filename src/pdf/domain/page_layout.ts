@@ -27,11 +27,6 @@ export function firstPageOfView(view: number, pagesPerView: PagesPerView): numbe
   return pagesPerView === 1 ? view + 1 : 2 * view;
 }
 
-/** The view that shows page `page` (page ≥ 1). */
-export function viewOfPage(page: number, pagesPerView: PagesPerView): number {
-  return pagesPerView === 1 ? page - 1 : Math.ceil((page - 1) / 2);
-}
-
 /** `currentPage` after a jump: at least 1, at most pageCount + 1. */
 export function clampJump(page: number, pageCount: number): number {
   return Math.min(Math.max(page, 1), pageCount + 1);

@@ -46,16 +46,6 @@ describe('route stack', () => {
     void nav.pushNamed('/info');
     expect(seen).toEqual([2, 3, 2]);
   });
-
-  it('popUntil closes overlays then routes down to the named one', async () => {
-    const nav = new NavigatorStore();
-    void nav.pushNamed('/verticalIssues', {});
-    void nav.pushNamed('/pdf', {});
-    const dialog = nav.showDialog(() => null, { barrierDismissible: false });
-    nav.popUntil('/verticalIssues');
-    await expect(dialog).resolves.toBeUndefined();
-    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/verticalIssues']);
-  });
 });
 
 describe('overlays', () => {

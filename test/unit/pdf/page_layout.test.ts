@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { textsEn, textsIt } from '../../../src/l10n/texts';
-import { fitPageBox, firstPageOfView, pageLabel, pagesOfView, viewCount, viewOfPage } from '../../../src/pdf/domain/page_layout';
+import { fitPageBox, firstPageOfView, pageLabel, pagesOfView, viewCount } from '../../../src/pdf/domain/page_layout';
 
 describe('page layout', () => {
   it('one page per view: view v shows page v + 1', () => {
     expect(viewCount(5, 1)).toBe(5);
     expect([0, 4].map((v) => pagesOfView(v, 5, 1))).toEqual([[1], [5]]);
     expect([0, 4].map((v) => firstPageOfView(v, 1))).toEqual([1, 5]);
-    expect([1, 5].map((p) => viewOfPage(p, 1))).toEqual([0, 4]);
   });
 
   it.each([
@@ -19,7 +18,6 @@ describe('page layout', () => {
     views.forEach((slots, v) => {
       expect(pagesOfView(v, n, 2)).toEqual(slots);
       expect(firstPageOfView(v, 2)).toBe(2 * v);
-      for (const p of slots) if (p !== undefined) expect(viewOfPage(p, 2)).toBe(v);
     });
   });
 
