@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigator } from '../navigation/navigator_context';
 import { services } from '../services';
 import { argbToCss } from '../style/palette';
+import { DIALOG_RADIUS } from './dialog_base';
 import { roundIconButtonStyle } from './icons';
 import { useAbortableEffect } from './use_async';
 
@@ -58,7 +59,7 @@ export function ColophonIconButton({ color }: ColophonIconButtonProps) {
 
 function ColophonDialog({ url }: { url: string }) {
   return (
-    <div data-colophon-dialog="" style={{ borderRadius: 15, overflow: 'hidden', background: '#fff', lineHeight: 0 }}>
+    <div data-colophon-dialog="" style={{ borderRadius: DIALOG_RADIUS, overflow: 'hidden', background: '#fff', lineHeight: 0 }}>
       <img src={url} alt="Colophon" style={{ display: 'block', maxWidth: '100%', maxHeight: '80vh', objectFit: 'contain' }} />
     </div>
   );

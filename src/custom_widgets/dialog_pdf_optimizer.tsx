@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { dialogPanelStyle } from './dialog_base';
 
 export interface DialogPDFOptimizerProps {
   message: string;
@@ -18,9 +19,8 @@ const KEYFRAMES = `@keyframes n-progress-sweep {
 }`;
 
 const panel: CSSProperties = {
-  background: '#fff',
+  ...dialogPanelStyle,
   borderRadius: 4,
-  boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
   padding: 24,
   display: 'flex',
   flexDirection: 'column',
@@ -29,7 +29,6 @@ const panel: CSSProperties = {
   minWidth: 240,
   maxWidth: 'calc(100vw - 80px)',
   boxSizing: 'border-box',
-  color: 'rgba(0,0,0,0.87)',
 };
 
 const track: CSSProperties = {

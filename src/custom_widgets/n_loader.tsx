@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../style/palette';
 import { services } from '../services';
+import { centredStyle } from './layout_styles';
 
 /** One cycle of the whole grid, in milliseconds. */
 export const LOADER_CYCLE_MS = 1000;
@@ -34,7 +35,7 @@ export function NLoader({ size }: NLoaderProps) {
       role="progressbar"
       aria-label="Loading"
       data-n-loader=""
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
+      style={{ ...centredStyle, width: '100%', height: '100%' }}
     >
       <style>{KEYFRAMES}</style>
       <div style={grid}>

@@ -3,7 +3,9 @@
  * frees it after a confirmation. Also the confirmation dialog the issue buttons share.
  */
 import { useState, type CSSProperties } from 'react';
+import { DIALOG_RADIUS, dialogPanelStyle } from '../../custom_widgets/dialog_base';
 import { BrushIcon, iconButtonStyle } from '../../custom_widgets/icons';
+import { centredStyle } from '../../custom_widgets/layout_styles';
 import { NButton } from '../../custom_widgets/n_button';
 import { NFitText } from '../../custom_widgets/n_fit_text';
 import { useTexts } from '../../custom_widgets/localizations';
@@ -12,6 +14,9 @@ import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
 import type { CatalogIssue } from '../domain/catalog_records';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
+
+/** The two buttons of a confirmation. */
+const CONFIRM_BUTTON = { width: 120, height: 50 } as const;
 
 export interface ConfirmDialogProps {
   heading: string;
@@ -34,40 +39,41 @@ export function ConfirmDialog({ heading, message, color, rounded, spread, headin
     else scope.navigator.pop();
   };
   const fg = services().palette.iconThemeButton();
+  const button = (text: string, onPressed: () => void) => (
+    <NButton
+      text={text}
+      backgroundColor={color}
+      foregroundColor={fg}
+      rounded={rounded}
+      width={CONFIRM_BUTTON.width}
+      height={CONFIRM_BUTTON.height}
+      onPressed={onPressed}
+    />
+  );
   return (
     <div role="dialog" aria-modal="true" aria-label={heading} style={dialogStyle}>
       <h2 style={{ margin: 0, fontSize: headingSize, fontWeight: 700, textAlign: 'center' }}>{heading}</h2>
       <p style={{ margin: 0, textAlign: 'center' }}>{message}</p>
       <div style={{ display: 'flex', justifyContent: spread, gap: 8 }}>
-        <NButton text={texts.cancel} backgroundColor={color} foregroundColor={fg} rounded={rounded} width={120} height={50} onPressed={close} />
-        <NButton
-          text={texts.confirm}
-          backgroundColor={color}
-          foregroundColor={fg}
-          rounded={rounded}
-          width={120}
-          height={50}
-          onPressed={() => {
-            onConfirm();
-            close();
-          }}
-        />
+        {button(texts.cancel, close)}
+        {button(texts.confirm, () => {
+          onConfirm();
+          close();
+        })}
       </div>
     </div>
   );
 }
 
 const dialogStyle: CSSProperties = {
-  background: '#fff',
-  color: 'rgba(0,0,0,0.87)',
-  borderRadius: 15,
+  ...dialogPanelStyle,
+  borderRadius: DIALOG_RADIUS,
   padding: 20,
   display: 'flex',
   flexDirection: 'column',
   gap: 16,
   maxWidth: 400,
   boxSizing: 'border-box',
-  boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
 };
 
 export interface CacheButtonProps {
@@ -114,7 +120,7 @@ export function CacheButton({ issue, color, rounded, onChanged }: CacheButtonPro
     ));
   };
   return (
-    <div data-cache-line="" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}>
+    <div data-cache-line="" style={{ ...centredStyle, minWidth: 0 }}>
       <div style={{ minWidth: 0, flexShrink: 1 }}>
         <NFitText text={texts.cachePrefix + size} style={{ fontSize: 11, color: css }} />
       </div>

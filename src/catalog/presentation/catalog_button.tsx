@@ -6,6 +6,7 @@
  * second through one ticker shared by every button on screen.
  */
 import { useRef, useState, type CSSProperties } from 'react';
+import { DIALOG_RADIUS, dialogPanelStyle } from '../../custom_widgets/dialog_base';
 import { CancelIcon, DeleteIcon, iconButtonStyle } from '../../custom_widgets/icons';
 import { NButton } from '../../custom_widgets/n_button';
 import { useTexts } from '../../custom_widgets/localizations';
@@ -21,6 +22,11 @@ import { openReader } from '../../pdf/presentation/open_reader';
 export const POLL_MS = 100;
 /** Long enough to read the two sentences. */
 const STORAGE_NOTICE_MS = 10_000;
+
+/** The button's measures: the faces' buttons, the removal's square and the box each face stands in. */
+const BUTTON = { height: 50, removeWidth: 50, readGap: 10, progressGap: 4, boxHeight: 70, boxHeightDownloaded: 105 } as const;
+/** The headings of the stop and removal dialogs. */
+const DIALOG_HEADING_SIZE = 17;
 
 const tickListeners = new Set<() => void>();
 let tickTimer: ReturnType<typeof setInterval> | undefined;
@@ -96,6 +102,8 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   const face = faceOf(issue);
   const fg = palette.iconThemeButton();
   const fullWidth = 2 * width;
+  // Twice the unit, and never wider than the card leaves.
+  const faceWidth = { width: fullWidth, maxWidth: '100%' } as const;
 
   const onErrorConnection = (cause?: unknown): void => {
     if (shown.current?.aborted !== false) return;
@@ -131,7 +139,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
       <ConfirmDialog
         heading={texts.doYouWantToRemove(issue.title)}
         message={texts.areYouSureToRemove(issue.title)}
-        headingSize={17}
+        headingSize={DIALOG_HEADING_SIZE}
         color={color}
         rounded={rounded}
         spread="space-around"
@@ -148,7 +156,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
       <ConfirmDialog
         heading={texts.areYouSureToStopDownload}
         message={texts.areYouSureToStopIssueDownload(issue.title)}
-        headingSize={17}
+        headingSize={DIALOG_HEADING_SIZE}
         color={color}
         rounded={rounded}
         spread="space-around"
@@ -164,7 +172,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   let body;
   if (face === 'downloading') {
     body = (
-      <div style={{ width: fullWidth, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div style={{ ...faceWidth, display: 'flex', alignItems: 'center', gap: BUTTON.progressGap }}>
         <ProgressBar value={progress} track={palette.loaderFirst()} bar={palette.loaderSecond()} />
         <button
           type="button"
@@ -178,8 +186,8 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
     );
   } else if (face === 'downloaded') {
     body = (
-      <div style={{ width: fullWidth, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: 10 }}>
+      <div style={{ ...faceWidth, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', gap: BUTTON.readGap }}>
           {/* A column, so the button stretches across the width the row leaves it. */}
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <NButton
@@ -187,18 +195,18 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
               backgroundColor={color}
               foregroundColor={fg}
               rounded={rounded}
-              height={50}
+              height={BUTTON.height}
               onPressed={() => void openReader(navigator, issue)}
             />
           </div>
-          <div style={{ width: 50, flexShrink: 0 }}>
+          <div style={{ width: BUTTON.removeWidth, flexShrink: 0 }}>
             <NButton
               icon={<DeleteIcon label={texts.removeIssueLabel} />}
               backgroundColor={color}
               foregroundColor={fg}
               rounded={rounded}
-              width={50}
-              height={50}
+              width={BUTTON.removeWidth}
+              height={BUTTON.height}
               onPressed={showRemoveDialog}
             />
           </div>
@@ -214,7 +222,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
         foregroundColor={fg}
         rounded={rounded}
         width={fullWidth}
-        height={50}
+        height={BUTTON.height}
         onPressed={startDownload}
       />
     );
@@ -223,7 +231,7 @@ export function CatalogButton({ issue, width, onChanged, color, rounded }: Catal
   return (
     <div
       data-catalog-button={face}
-      style={{ height: repo.alreadyDownloaded(id) ? 105 : 70, width: fullWidth, maxWidth: '100%', flexShrink: 0, display: 'flex', alignItems: 'center' }}
+      style={{ ...faceWidth, height: repo.alreadyDownloaded(id) ? BUTTON.boxHeightDownloaded : BUTTON.boxHeight, flexShrink: 0, display: 'flex', alignItems: 'center' }}
     >
       {body}
     </div>
@@ -277,13 +285,11 @@ function ProgressBar({ value, track, bar }: { value: number | undefined; track: 
 const INDETERMINATE_KEYFRAMES = '@keyframes nv-progress-run { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
 
 const alertStyle: CSSProperties = {
-  background: '#fff',
-  color: 'rgba(0,0,0,0.87)',
-  borderRadius: 15,
+  ...dialogPanelStyle,
+  borderRadius: DIALOG_RADIUS,
   padding: 24,
   display: 'flex',
   flexDirection: 'column',
   gap: 16,
   maxWidth: 400,
-  boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)',
 };

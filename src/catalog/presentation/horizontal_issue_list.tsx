@@ -19,6 +19,7 @@ import { publicationIssues } from './publication_issues';
 import { useElementSize } from '../../custom_widgets/use_element_size';
 import { useRebuild, useStoredRead } from './use_stored_read';
 import { WindowedList } from './windowed_list';
+import { centredStyle, screenColumnStyle } from '../../custom_widgets/layout_styles';
 
 export interface HorizontalIssueListProps {
   publication: CatalogPublication;
@@ -58,7 +59,7 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
 
   if (issues === undefined) {
     return (
-      <div ref={rootRef} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div ref={rootRef} style={{ ...centredStyle, height: '100%' }}>
         <NLoader size={200} />
       </div>
     );
@@ -75,7 +76,7 @@ export function HorizontalIssueList({ publication, row }: HorizontalIssueListPro
       ref={rootRef}
       data-testid="horizontal-issue-list"
       data-form={row ? 'row' : 'column'}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: paletteCss('backgroundHorizontalMode') }}
+      style={{ ...screenColumnStyle, background: paletteCss('backgroundHorizontalMode') }}
     >
       <NAppBar
         foregroundColor={paletteArgb('horizontalIconThemeAppBar')}

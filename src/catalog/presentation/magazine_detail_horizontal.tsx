@@ -3,7 +3,7 @@ import { NFileImage } from '../../custom_widgets/n_file_image';
 import { NFitText } from '../../custom_widgets/n_fit_text';
 import { IssueButton } from './catalog_button_slot';
 import { paletteArgb, paletteCss } from './catalog_env';
-import { DETAIL_BUTTON_HEIGHT, DETAIL_LINE_HEIGHT, type MagazineDetailProps } from './magazine_detail_vertical';
+import { DETAIL_BUTTON_HEIGHT, DETAIL_LINE_HEIGHT, detailLineStyle, detailTextStyle, type MagazineDetailProps } from './magazine_detail_vertical';
 import { useElementSize } from '../../custom_widgets/use_element_size';
 
 /** The row mode's detail: the cover on the left half, number, title and button on the right. */
@@ -14,8 +14,8 @@ export function MagazineDetailHorizontal({ issue, onChanged }: MagazineDetailPro
   const textColor = paletteCss('horizontalIconThemeAppBar');
   const line = (text: string, testId: string) =>
     text === '' ? null : (
-      <div data-testid={testId} style={{ height: DETAIL_LINE_HEIGHT, display: 'flex', alignItems: 'center' }}>
-        <NFitText text={text} minScale={0.05} style={{ color: textColor, fontSize: 28, width: '100%', textAlign: 'center' }} />
+      <div data-testid={testId} style={detailLineStyle}>
+        <NFitText text={text} minScale={0.05} style={detailTextStyle(textColor)} />
       </div>
     );
   return (

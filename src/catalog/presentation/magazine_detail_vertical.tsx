@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { NContainerImageBuilder } from '../../custom_widgets/n_container_image_builder';
 import { NFileImage } from '../../custom_widgets/n_file_image';
 import { NFitText } from '../../custom_widgets/n_fit_text';
@@ -5,10 +6,21 @@ import type { CatalogIssue } from '../domain/catalog_records';
 import { IssueButton } from './catalog_button_slot';
 import { paletteArgb, paletteCss } from './catalog_env';
 import { useElementSize } from '../../custom_widgets/use_element_size';
+import { centredStyle } from '../../custom_widgets/layout_styles';
 
 /** Height kept for the download button and for the number line. */
 export const DETAIL_BUTTON_HEIGHT = 70;
 export const DETAIL_LINE_HEIGHT = 40;
+/** The number's (and the row form's title's) size before it is scaled down to fit. */
+const DETAIL_TEXT_SIZE = 28;
+
+/** A line of the detail: its text centred in the line's height. */
+export const detailLineStyle: CSSProperties = { height: DETAIL_LINE_HEIGHT, display: 'flex', alignItems: 'center' };
+
+/** The text of a detail line, in `color`. */
+export function detailTextStyle(color: string): CSSProperties {
+  return { color, fontSize: DETAIL_TEXT_SIZE, width: '100%', textAlign: 'center' };
+}
 
 export interface MagazineDetailProps {
   issue: CatalogIssue;
@@ -23,7 +35,7 @@ export function MagazineDetailVertical({ issue, onChanged }: MagazineDetailProps
   return (
     // The cover box is shorter than the detail by the reserved lines: centred, the spare
     // height is shared above and below instead of gathering over the strip.
-    <div ref={ref} data-testid="magazine-detail-vertical" style={{ width: '100%', height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}>
+    <div ref={ref} data-testid="magazine-detail-vertical" style={{ ...centredStyle, width: '100%', height: '100%', overflow: 'hidden' }}>
       {boxHeight > 0 && (
         <NContainerImageBuilder
           key={issue.issueId.toString()}
@@ -31,8 +43,8 @@ export function MagazineDetailVertical({ issue, onChanged }: MagazineDetailProps
           height={boxHeight}
           builder={(file, image) => (
             <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-              <div style={{ height: DETAIL_LINE_HEIGHT, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
-                <NFitText text={issue.number} minScale={0.05} style={{ color: textColor, fontSize: 28, width: '100%', textAlign: 'center' }} />
+              <div style={{ ...detailLineStyle, flexShrink: 0 }}>
+                <NFitText text={issue.number} minScale={0.05} style={detailTextStyle(textColor)} />
               </div>
               <div style={{ flex: '1 1 0', minHeight: 0 }}>
                 <NFileImage file={file} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />

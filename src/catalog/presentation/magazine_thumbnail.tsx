@@ -3,6 +3,7 @@ import { NFileImage } from '../../custom_widgets/n_file_image';
 import { NFitText } from '../../custom_widgets/n_fit_text';
 import type { CatalogIssue } from '../domain/catalog_records';
 import { paletteCss } from './catalog_env';
+import { coverButtonStyle } from './catalog_styles';
 
 export interface MagazineThumbnailProps {
   issue: CatalogIssue;
@@ -35,7 +36,7 @@ export function MagazineThumbnail({ issue, height, width, compact, onTap }: Maga
               type="button"
               aria-label={label}
               onClick={onTap}
-              style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+              style={coverButtonStyle}
             >
               <NFileImage file={file} fit="contain" />
             </button>

@@ -6,6 +6,8 @@ import { useTexts } from '../../custom_widgets/localizations';
 import { useNavigator } from '../../navigation/navigator_context';
 import type { CatalogPublication } from '../domain/catalog_records';
 import { coverLookup, paletteArgb, paletteCss } from './catalog_env';
+import { centredStyle, fillStyle, screenColumnStyle } from '../../custom_widgets/layout_styles';
+import { coverButtonStyle } from './catalog_styles';
 
 export interface PublicationsGridViewProps {
   publications: readonly CatalogPublication[];
@@ -18,7 +20,7 @@ export function PublicationsGridView({ publications, routeName }: PublicationsGr
   const texts = useTexts();
   const navigator = useNavigator();
   return (
-    <div data-testid="publications-grid" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: paletteCss('backgroundPublications') }}>
+    <div data-testid="publications-grid" style={{ ...screenColumnStyle, background: paletteCss('backgroundPublications') }}>
       <NAppBar title={texts.publications} foregroundColor={paletteArgb('publicationsIconThemeAppBar')} />
       <div role="list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
         {publications.map((publication, i) => (
@@ -38,9 +40,9 @@ function PublicationCell({ publication, onTap }: { publication: CatalogPublicati
       aria-label={publication.name}
       data-testid="publication-cell"
       onClick={onTap}
-      style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', overflow: 'hidden' }}
+      style={{ ...coverButtonStyle, position: 'relative', overflow: 'hidden' }}
     >
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ ...fillStyle, ...centredStyle }}>
         <CellCover publication={publication} />
       </div>
       <div

@@ -17,6 +17,7 @@ import { InfoButton } from './info_button';
 import { publicationIssues } from './publication_issues';
 import { useRebuild, useStoredRead } from './use_stored_read';
 import { WindowedList } from './windowed_list';
+import { centredStyle, screenColumnStyle } from '../../custom_widgets/layout_styles';
 
 /** The issues of one publication as a vertical list of cards, with year buttons and a search. */
 export function VerticalIssueList({ publication }: { publication: CatalogPublication }) {
@@ -42,7 +43,7 @@ export function VerticalIssueList({ publication }: { publication: CatalogPublica
   const issues = publicationIssues(catalog, publication);
 
   return (
-    <div data-testid="vertical-issue-list" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: paletteCss('backgroundVertical') }}>
+    <div data-testid="vertical-issue-list" style={{ ...screenColumnStyle, background: paletteCss('backgroundVertical') }}>
       <NAppBar
         foregroundColor={foreground}
         title={hasCoverAsset(publication) ? undefined : texts.browse.toUpperCase()}
@@ -63,7 +64,7 @@ export function VerticalIssueList({ publication }: { publication: CatalogPublica
         ]}
       />
       {issues === undefined ? (
-        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...centredStyle, flex: '1 1 auto' }}>
           <NLoader size={200} />
         </div>
       ) : (

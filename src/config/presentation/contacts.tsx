@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { DialogYesNo } from '../../custom_widgets/dialog_yes_no';
 import { useTexts } from '../../custom_widgets/localizations';
 import { openMapsSheet } from '../../custom_widgets/maps_sheet';
@@ -95,6 +95,12 @@ export function Contacts({ contacts }: ContactsProps) {
   );
 }
 
+/** A contact line's measures: the icon's column, the text's size, and the room kept beside the line. */
+const CONTACT = { iconWidth: 40, textSize: 15, sideSpace: 70 } as const;
+
+/** A contact line's text, tappable or not: the rest of the line, wrapped anywhere. */
+const contactTextStyle: CSSProperties = { flex: 1, minWidth: 0, padding: '4px 0', fontSize: CONTACT.textSize, overflowWrap: 'anywhere' };
+
 export interface ContactElementProps {
   icon: ReactNode;
   text: string;
@@ -107,32 +113,21 @@ export interface ContactElementProps {
 export function ContactElement({ icon, text, onTap, reservedWidth }: ContactElementProps) {
   if (text === '') return null;
   // The screen's width less the system insets at the sides (a landscape cutout or bar).
-  const width = `max(0px, calc(100vw - ${INSET.left} - ${INSET.right} - ${reservedWidth + 70}px))`;
+  const width = `max(0px, calc(100vw - ${INSET.left} - ${INSET.right} - ${reservedWidth + CONTACT.sideSpace}px))`;
   return (
     <div data-contact-element="" style={{ display: 'flex', alignItems: 'center', width }}>
-      <span style={{ width: 40, flexShrink: 0, display: 'flex', justifyContent: 'center', color: 'rgba(0,0,0,0.6)' }}>{icon}</span>
+      <span style={{ width: CONTACT.iconWidth, flexShrink: 0, display: 'flex', justifyContent: 'center', color: 'rgba(0,0,0,0.6)' }}>{icon}</span>
       {onTap ? (
         <button
           type="button"
           onClick={onTap}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            background: 'transparent',
-            padding: '4px 0',
-            font: 'inherit',
-            fontSize: 15,
-            textAlign: 'left',
-            color: 'inherit',
-            cursor: 'pointer',
-            overflowWrap: 'anywhere',
-          }}
+          // The font is inherited first, so the line's size stands.
+          style={{ border: 'none', background: 'transparent', font: 'inherit', ...contactTextStyle, textAlign: 'left', color: 'inherit', cursor: 'pointer' }}
         >
           {text}
         </button>
       ) : (
-        <span style={{ flex: 1, minWidth: 0, padding: '4px 0', fontSize: 15, overflowWrap: 'anywhere' }}>{text}</span>
+        <span style={contactTextStyle}>{text}</span>
       )}
     </div>
   );

@@ -17,6 +17,7 @@ import {
 } from '../domain/info_labels';
 import { Contacts } from './contacts';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
+import { screenColumnStyle } from '../../custom_widgets/layout_styles';
 
 /** Starts an entry's action without waiting; a failure reaches the error log only. */
 function runAction(action: Promise<void> | undefined): void {
@@ -146,7 +147,7 @@ export function InfoScreen(_props: { argument?: unknown } = {}) {
   return (
     <div
       data-screen="info"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(pageBackground) }}
+      style={{ ...screenColumnStyle, background: argbToCss(pageBackground) }}
     >
       <NAppBar
         title={texts.informations}

@@ -5,11 +5,7 @@
 import type { CSSProperties } from 'react';
 import { framelessButtonStyle } from '../../custom_widgets/icons';
 
-/** Covers the whole of the positioned box it lies in. */
-export const fillStyle: CSSProperties = { position: 'absolute', inset: 0 };
-
-/** Its content centred both ways. */
-export const centredStyle: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+export { centredStyle, fillStyle } from '../../custom_widgets/layout_styles';
 
 /** A page picture filling its box: whole, its proportions kept, centred. */
 export const pagePictureStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' };
