@@ -86,22 +86,23 @@ setTimeout(warmUpRules, 0);
 scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
   const { id, bitmap, sizes, quality } = event.data;
   const canvases: OffscreenCanvas[] = [];
-  let holder: ImageBitmapRenderingContext | undefined;
   let pagePixels: PagePixels | undefined;
   try {
-    // Read before the bitmap goes to its canvas below, which takes it.
     const needsRules = sizes.some(({ width, height }) => bitmap.width >= width * MIN_FACTOR_FOR_RULES && bitmap.height >= height * MIN_FACTOR_FOR_RULES);
     if (needsRules) pagePixels = await pagePixelsOf(bitmap);
-    let whole: OffscreenCanvas | undefined;
     for (const { width, height } of sizes) {
       const canvas = new OffscreenCanvas(width, height);
       canvases.push(canvas);
-      if (width === bitmap.width && height === bitmap.height && whole === undefined) {
-        whole = canvas;
-        continue;
-      }
       const context = canvas.getContext('2d', { alpha: false });
       if (context === null) throw new Error('no 2D canvas context');
+      if (width === bitmap.width && height === bitmap.height) {
+        // Copied onto a canvas of the worker's own, so the bitmap can be let go at once.
+        // Encoding the bitmap itself through a bitmaprenderer canvas looked cheaper
+        // alone but cost more over whole conversions: 214 against 200 ms of CPU a
+        // text-heavy page, and 140 MB more memory at the peak.
+        context.drawImage(bitmap, 0, 0);
+        continue;
+      }
       const pixels = pagePixels;
       drawScaledDown(context as unknown as ScalingContext, bitmap, bitmap.width, bitmap.height, width, height, () => {
         if (pixels === undefined) throw new Error('the page was not read');
@@ -110,32 +111,22 @@ scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
     }
     giveBack(pagePixels?.data);
     pagePixels = undefined;
-    if (whole !== undefined) {
-      // The image at the bitmap's own size is encoded from the bitmap itself, handed to
-      // the canvas without a copy: copying a page onto a canvas of its own took about
-      // 10 ms, and encoding from that copy took longer than from the bitmap.
-      const context = whole.getContext('bitmaprenderer');
-      if (context === null) throw new Error('no bitmap canvas context');
-      context.transferFromImageBitmap(bitmap);
-      holder = context;
-    }
+    // Copied: the page's canvas, whose pixels the bitmap may share, is free again.
+    bitmap.close();
     const images = await Promise.all(canvases.map(async (canvas) => (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer()));
-    // Let go before the answer: the page's canvas, whose pixels the bitmap may share, is
-    // drawn on again once the page has the answer.
-    release(canvases, holder);
+    release(canvases);
     scope.postMessage({ id, images } satisfies JpegReply, images);
   } catch (error) {
     scope.postMessage({ id, error: String(error) } satisfies JpegReply);
   } finally {
     giveBack(pagePixels?.data);
-    release(canvases, holder);
+    release(canvases);
     bitmap.close();
   }
 };
 
 /** A zero-sized canvas gives its memory back at once instead of at collection, which in a busy worker comes late. */
-function release(canvases: OffscreenCanvas[], holder: ImageBitmapRenderingContext | undefined): void {
-  holder?.transferFromImageBitmap(null);
+function release(canvases: OffscreenCanvas[]): void {
   for (const canvas of canvases) {
     canvas.width = 0;
     canvas.height = 0;

@@ -125,7 +125,7 @@ export class JpegWorkers {
       });
     };
     // A snapshot shares the canvas's pixels instead of taking them, so the canvas keeps
-    // its memory for a later page: the worker encodes from the bitmap and lets go of it
+    // its memory for a later page: the worker copies the pixels and closes the bitmap
     // before it answers, and the canvas is drawn on again only after the answer (were
     // the bitmap still open then, the canvas would copy its pixels first, not lose them).
     if (typeof createImageBitmap === 'function') return createImageBitmap(canvas).then(post);
