@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { CatalogIssue } from '../../catalog/domain/catalog_records';
 import { useTexts } from '../../custom_widgets/localizations';
+import { useAbortableEffect } from '../../custom_widgets/use_async';
 import { useStore } from '../../custom_widgets/use_store';
 import { useNavigator } from '../../navigation/navigator_context';
 import { services } from '../../services';
@@ -106,12 +107,10 @@ export function PDFScreenCore({ controller }: { controller: PDFOverlayController
   const [overlayKey, setOverlayKey] = useState(0);
   // Two pages a view when the area is wider than tall: told to the controller as the area is measured.
   const [ref, size] = useElementSize((measured) => controller.setPagesPerView(measured.width > measured.height ? 2 : 1));
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
+  // Aborted once the reader is gone: the grid's late answer then leaves its state alone.
+  const shown = useRef<AbortSignal | undefined>(undefined);
+  useAbortableEffect((signal) => {
+    shown.current = signal;
   }, []);
 
   const onOpenGrid = (): void => {
@@ -123,7 +122,7 @@ export function PDFScreenCore({ controller }: { controller: PDFOverlayController
       ))
       .then((page) => {
         if (page !== undefined) controller.jumpToPage(page);
-        if (!live.current) return;
+        if (shown.current?.aborted !== false) return;
         setShowGrid(false);
         // A new page view opens on the view of `currentPage`.
         setOverlayKey((k) => k + 1);
