@@ -220,10 +220,10 @@ function darkenRules(
   // Darkness of the run from k's own halves to i halves further left (right).
   const left = new Uint8Array(spare + 1);
   const right = new Uint8Array(spare + 1);
-  for (let line = 0; line < lines; line++) {
-    const first = line * halves;
-    const end = first + halves;
-    for (let k = 0, a = first; k < length; k++, a += SEGMENTS) {
+  const clear = CLEAR_AT * length;
+  // First each pixel's average (near) and its lighter half (kept in span for now) …
+  for (let line = 0, at = 0; line < lines; line++) {
+    for (let k = 0, a = line * halves; k < length; k++, a += SEGMENTS, at++) {
       let own = 255;
       let sum = 0;
       for (let h = a; h < a + SEGMENTS; h++) {
@@ -231,10 +231,24 @@ function darkenRules(
         sum += v;
         if (v < own) own = v;
       }
-      const at = line * length + k;
       near[at] = sum / SEGMENTS;
-      // Most of a page is no candidate: every run through k is as light as k itself.
+      span[at] = own;
+    }
+  }
+  // … then the runs, only where a thin rule could be: every run through k is at most
+  // as dark as k itself, so k must already stand out from the lines two away (which
+  // rules out most of a photograph, as well as white paper).
+  for (let line = 0; line < lines; line++) {
+    const first = line * halves;
+    const end = first + halves;
+    for (let k = 0, a = first; k < length; k++, a += SEGMENTS) {
+      const at = line * length + k;
+      const own = span[at]!;
+      span[at] = 0;
       if (own <= RULE_FROM) continue;
+      const before = line >= CLEAR_AT ? near[at - clear]! : 0;
+      const after = line + CLEAR_AT < lines ? near[at + clear]! : 0;
+      if (own - 2 * (before > after ? before : after) <= RULE_FROM) continue;
       left[0] = own;
       right[0] = own;
       for (let i = 1; i <= spare; i++) {
@@ -254,7 +268,6 @@ function darkenRules(
     }
   }
   const bands = starts.length - 1;
-  const clear = CLEAR_AT * length;
   // Per pixel of the band: the line that darkens it most (-1: none), and how far (0 … 1)
   // it takes that line's colour.
   const bestLine = new Int32Array(length);
