@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CatalogIssue, CatalogPublication, type CatalogResponse } from './catalog/domain/catalog_records';
 import { SelectedMode } from './catalog/domain/selected_mode';
 import type { Config } from './config/domain/config_records';
@@ -9,6 +9,8 @@ import { Application, type AppContext, type AppTheme } from './navigation/applic
 import { NavigatorKey } from './navigation/navigator';
 import type { RouteBuilder } from './navigation/navigator_host';
 import { services } from './services';
+import { InfoScreen } from './config/presentation/info_screen';
+import { PDFScreen } from './pdf/presentation/pdf_screen';
 import { HorizontalIssueList } from './catalog/presentation/horizontal_issue_list';
 import { PublicationsGridView } from './catalog/presentation/publications_grid_view';
 import { RowIssueList } from './catalog/presentation/row_issue_list';
@@ -19,29 +21,6 @@ export const APP_TITLE = 'Nuvora';
 export const THEME_ANIMATION_MS = 200;
 /** Alpha 0 as given: 0x000A5A62, not 0xFF0A5A62. */
 export const FIRST_THEME_PRIMARY = 0x000a5a62;
-
-/**
- * The reader's and the information screen's code loads when their route is first
- * pushed, or once start-up is done (see `HomeScreen`): the first screen, the catalogue,
- * does not wait for it to be fetched and compiled.
- */
-const loadPdfScreen = () => import('./pdf/presentation/pdf_screen');
-const loadInfoScreen = () => import('./config/presentation/info_screen');
-const PDFScreen = lazy(() => loadPdfScreen().then((m) => ({ default: m.PDFScreen })));
-const InfoScreen = lazy(() => loadInfoScreen().then((m) => ({ default: m.InfoScreen })));
-
-/**
- * Loads the screens left out of start-up ahead of their first use, when the page is
- * next idle: not while the first screen is still being built.
- */
-function loadLaterScreens(): void {
-  const load = (): void => {
-    void loadPdfScreen().catch(() => undefined);
-    void loadInfoScreen().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
-  else setTimeout(load, 1000);
-}
 
 // A route pushed with an argument of another kind is a fault of the pushing screen.
 function publicationOf(argument: unknown, route: string): CatalogPublication {
@@ -56,20 +35,8 @@ function issueOf(argument: unknown): CatalogIssue {
 
 /** Route name → screen, built from the route's argument. */
 export const routes: Readonly<Record<string, RouteBuilder>> = {
-  '/info': () => (
-    // the optional colour argument is not used
-    <Suspense fallback={null}>
-      <InfoScreen />
-    </Suspense>
-  ),
-  '/pdf': (a) => {
-    const issue = issueOf(a);
-    return (
-      <Suspense fallback={<NLoader size={200} />}>
-        <PDFScreen issue={issue} />
-      </Suspense>
-    );
-  },
+  '/info': () => <InfoScreen />, // the optional colour argument is not used
+  '/pdf': (a) => <PDFScreen issue={issueOf(a)} />,
   '/horizontalIssuesColumnMode': (a) => (
     <HorizontalIssueList publication={publicationOf(a, '/horizontalIssuesColumnMode')} row={false} />
   ),
@@ -169,14 +136,8 @@ export function HomeScreen({ config }: { config: Config | undefined }) {
       (c) => !signal.aborted && setLatest(c),
       () => undefined, // the start-up configuration stays for good
     );
-    // The web app installs itself for offline use once the start-up requests are done,
-    // and the screens left out of start-up load then.
-    void read
-      .catch(() => undefined)
-      .then(() => {
-        loadLaterScreens();
-        return platform.appUpdate?.start();
-      });
+    // The web app installs itself for offline use once the start-up requests are done.
+    void read.catch(() => undefined).then(() => platform.appUpdate?.start());
   }, []);
 
   localeResolver ??= new LocaleResolver(services().platform.locale);

@@ -17,7 +17,7 @@ import { argbToCss } from '../../style/palette';
 import type { CatalogIssue } from '../domain/catalog_records';
 import { CacheButton, ConfirmDialog } from './cache_button';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
-import { openReader } from '../../pdf/presentation/open_reader';
+import { openReader } from '../../pdf/presentation/pdf_screen';
 
 export const POLL_MS = 100;
 /** Long enough to read the two sentences. */

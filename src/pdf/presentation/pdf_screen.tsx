@@ -3,6 +3,7 @@ import type { CatalogIssue } from '../../catalog/domain/catalog_records';
 import { useTexts } from '../../custom_widgets/localizations';
 import { useAbortableEffect } from '../../custom_widgets/use_async';
 import { useStore } from '../../custom_widgets/use_store';
+import type { NavigatorStore } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/navigator_context';
 import { services } from '../../services';
 import { argbToCss } from '../../style/palette';
@@ -10,9 +11,30 @@ import type { ConversionProgress } from '../domain/conversion';
 import type { PDFOverlayController } from '../domain/pdf_overlay_controller';
 import type { ReaderSession } from '../data/reader_sessions';
 import { PDFGridView } from './pdf_grid_view';
+import { prepareFileImage, releasePreparedImage } from './use_file_url';
 import { PDFOverlay } from './pdf_overlay';
 import { useElementSize } from '../../custom_widgets/use_element_size';
 import { fillStyle } from './reader_styles';
+
+/**
+ * Opens the issue in the reader: starts its opening (the conversion of its pages when
+ * it has no index) and pushes "/pdf". When the route is popped the reader lets go of
+ * the issue; a conversion still running completes first and writes the index.
+ */
+export async function openReader(navigator: NavigatorStore, issue: CatalogIssue): Promise<void> {
+  const s = services();
+  const session = s.readerSessions.open(issue);
+  // The first page's picture decodes while the document opens.
+  const firstPage = s.fs.pdfRenderedPage(issue.issueId, 1);
+  const indexed = s.platform.files.existsSync(s.fs.pdfCache(issue.issueId)) && s.platform.files.existsSync(firstPage);
+  if (indexed) void prepareFileImage(firstPage).catch(() => undefined);
+  try {
+    await navigator.pushNamed('/pdf', issue);
+  } finally {
+    if (indexed) releasePreparedImage(firstPage);
+    void s.readerSessions.release(session);
+  }
+}
 
 /**
  * The reader route: the issue's opening with its conversion's progress on screen, then

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isValidElement } from 'react';
+import type { ReactElement } from 'react';
 import { page } from 'vitest/browser';
 import { App, routes } from '../../../src/app';
 import { CatalogIssue, CatalogPublication } from '../../../src/catalog/domain/catalog_records';
 import { Config } from '../../../src/config/domain/config_records';
+import { InfoScreen } from '../../../src/config/presentation/info_screen';
 import { CATALOG, mountCatalog, type Mounted } from './harness';
 
 let mounted: Mounted | undefined;
@@ -73,8 +74,7 @@ describe('App, the root content', () => {
 
 describe('route table', () => {
   it('builds the information screen with a colour or without an argument, and refuses an argument of the wrong kind', () => {
-    // The screens themselves load on first use; the journeys open both.
-    for (const argument of [undefined, 0xff112233]) expect(isValidElement(routes['/info']!(argument))).toBe(true);
+    for (const argument of [undefined, 0xff112233]) expect((routes['/info']!(argument) as ReactElement).type).toBe(InfoScreen);
     expect(() => routes['/pdf']!(new CatalogPublication({ publicationId: 1 }))).toThrow(TypeError);
     expect(() => routes['/rowIssues']!(new CatalogIssue({ issueId: 1 }))).toThrow(TypeError);
     expect(() => routes['/verticalIssues']!(undefined)).toThrow(TypeError);
