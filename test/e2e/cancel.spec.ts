@@ -69,11 +69,37 @@ for (const [language, t] of Object.entries(LANGUAGES)) {
       await expect(dialog.locator('[data-dialog-message]')).toHaveText(t.rendering, { timeout: 60_000 });
       await expect(dialog.locator('[data-dialog-heading]')).toHaveText(RENDERED.title);
       await expect(dialog.locator('[data-dialog-detail]')).toHaveText(`${RENDERED.pages} ${t.pages}`);
-      // Some pages are converted, so their files are there to be removed.
-      await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^[1-9]/, { timeout: 60_000 });
       await page.screenshot({ path: `artifacts/cancel_rendering_${language}_${info.project.name}.png` });
 
-      await dialog.getByRole('button', { name: t.cancel }).click();
+      // Cancel once some pages are converted, so their files are there to be removed, and
+      // while the conversion still runs. A short issue converts in well under a second, and
+      // the same dialog goes on with the text extraction, whose Cancel keeps the issue: so the
+      // page waits for the progress itself and taps in the same turn as it sees it.
+      const tapped = await page.evaluate(
+        ({ rendering }) =>
+          new Promise<string>((resolve) => {
+            const look = (): boolean => {
+              const dialog = document.querySelector('[data-dialog-pdf-optimizer]');
+              const message = dialog?.querySelector('[data-dialog-message]')?.textContent;
+              const done = Number(dialog?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? 0);
+              if (message !== rendering) {
+                resolve(`the dialog moved on to "${message ?? 'nothing'}"`);
+                return true;
+              }
+              if (done < 1) return false;
+              (dialog!.querySelector('[data-dialog-cancel]') as HTMLButtonElement).click();
+              resolve(done < 100 ? 'tapped' : 'tapped at 100 %');
+              return true;
+            };
+            if (look()) return;
+            const observer = new MutationObserver(() => {
+              if (look()) observer.disconnect();
+            });
+            observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+          }),
+        { rendering: t.rendering },
+      );
+      expect(tapped).toBe('tapped');
       await expect(dialog).toHaveCount(0, { timeout: 20_000 });
       await expect(button.getByRole('button', { name: t.download })).toBeVisible();
       // No extraction follows a stopped download.
