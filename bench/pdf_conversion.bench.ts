@@ -95,6 +95,18 @@ async function convertInChromium(run: Run): Promise<Converted> {
   }
 }
 
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+function slowest(pageMs: number[], count: number): [number, number][] {
+  return pageMs
+    .map((ms, i): [number, number] => [i + 1, round(ms, 0)])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count);
+}
+
 async function main(): Promise<void> {
   const magazine = (await generateLargeIssue()).pdf;
   const runs: Run[] = [
@@ -135,6 +147,10 @@ async function main(): Promise<void> {
       pdfjsBuild: result.build,
       medianPerPageMs: round(medianMs),
       meanPerPageMs: round(mean),
+      p90PerPageMs: round(quantile(result.pageMs, 0.9)),
+      // The pages that carry the whole-document time beyond the median: page number and ms.
+      slowestPages: slowest(result.pageMs, 8),
+      slowPagesExcessMs: round(result.pageMs.reduce((sum, ms) => sum + Math.max(0, ms - 2 * medianMs), 0), 0),
       openMs: round(result.openMs),
       wholeMs: round(result.wholeMs, 0),
       cpuPerPageMs: round(cpuPerPageMs),
