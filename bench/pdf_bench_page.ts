@@ -90,6 +90,12 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
           opened = performance.now();
           return doc;
         },
+        async openSource(source) {
+          const doc = await pdf.openSource!(source);
+          // A run reopens its document now and then; the first opening is the one timed.
+          opened ??= performance.now();
+          return doc;
+        },
       },
     },
   );

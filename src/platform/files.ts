@@ -23,6 +23,8 @@ export interface FilesPort {
   /** Answered from the in-memory index, kept true by every change made through this port. */
   existsSync(path: string): boolean;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Optional: bytes `begin` up to (not including) `end` of a file, without reading the rest. */
+  readRange?(path: string, begin: number, end: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Atomic: written to a temporary sibling, then renamed over the target. Parents are created. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

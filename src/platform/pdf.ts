@@ -70,8 +70,21 @@ export interface PdfTextDocument {
   close(): Promise<void>;
 }
 
+/** A stored PDF read by byte ranges, so that it need not be held whole. */
+export interface PdfSource {
+  /** Bytes in the file. */
+  readonly length: number;
+  /** Bytes `begin` up to (not including) `end`. */
+  read(begin: number, end: number): Promise<Uint8Array>;
+}
+
 /** Both take the bytes over: the caller must not use them afterwards (their buffer may be detached). */
 export interface PdfPort {
   open(bytes: Uint8Array): Promise<PdfDocument>;
   openText(bytes: Uint8Array): Promise<PdfTextDocument>;
+  /**
+   * Optional: opens a document that reads only the ranges its pages need. What has been
+   * read stays loaded until the document is closed.
+   */
+  openSource?(source: PdfSource): Promise<PdfDocument>;
 }

@@ -82,6 +82,18 @@ export function createNodeFiles(root: string): NodeFiles {
     readBytes(path) {
       return guard(path, async () => new Uint8Array(await fs.readFile(check(path))));
     },
+    readRange(path, begin, end) {
+      return guard(path, async () => {
+        const handle = await fs.open(check(path), 'r');
+        try {
+          const bytes = new Uint8Array(Math.max(0, end - begin));
+          const { bytesRead } = await handle.read(bytes, 0, bytes.length, begin);
+          return bytes.subarray(0, bytesRead);
+        } finally {
+          await handle.close();
+        }
+      });
+    },
     readText(path) {
       return guard(path, () => fs.readFile(check(path), 'utf8'));
     },

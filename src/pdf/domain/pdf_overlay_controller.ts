@@ -113,7 +113,16 @@ export class PDFOverlayController {
     deps: ReaderDeps,
     onOpened?: (pageCount: number) => void,
   ): Promise<PDFOverlayController> {
-    const open = async (): Promise<PdfDocument> => deps.pdf.open(await deps.files.readBytes(deps.fs.pdfFile(issue.issueId)));
+    const open = async (): Promise<PdfDocument> => {
+      const path = deps.fs.pdfFile(issue.issueId);
+      const { openSource } = deps.pdf;
+      const { readRange } = deps.files;
+      if (openSource === undefined || readRange === undefined) return deps.pdf.open(await deps.files.readBytes(path));
+      // Read by ranges as pages need them, not whole at opening: a magazine's file is
+      // 50-150 MB, which the page and pdf.js's worker then no longer hold up front.
+      const length = await deps.files.size(path);
+      return openSource.call(deps.pdf, { length, read: (begin, end) => readRange.call(deps.files, path, begin, end) });
+    };
     const stored = await readIndex(deps, issue);
     // Only an index whose images are all there: one whose files are being removed (the
     // page cache removal deletes them before the index) is opened the old way, by which

@@ -287,6 +287,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
       index.add(path);
     },
     readBytes: (path) => guard(path, async () => new Uint8Array(await (await fileAt(path)).arrayBuffer())),
+    readRange: (path, begin, end) => guard(path, async () => new Uint8Array(await (await fileAt(path)).slice(begin, end).arrayBuffer())),
     readText: (path) => guard(path, async () => (await fileAt(path)).text()),
     writeBytes: writeAtomic,
     writeText: (path, text) => writeAtomic(path, encoder.encode(text)),

@@ -68,6 +68,10 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
       jpegWorkers.warm();
       return port.open(bytes);
     },
+    openSource(source) {
+      jpegWorkers.warm();
+      return port.openSource!(source);
+    },
     openText: (bytes) => port.openText(bytes),
   };
 }

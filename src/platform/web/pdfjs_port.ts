@@ -5,15 +5,26 @@
  */
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
-import type { PageRegion, PageSize, PdfDocument, PdfPort, PdfTextDocument, PixelSize, RegionPicture, TextLine } from '../pdf';
+import type { PageRegion, PageSize, PdfDocument, PdfPort, PdfSource, PdfTextDocument, PixelSize, RegionPicture, TextLine } from '../pdf';
 import { groupRunsIntoLines, type TextRun } from '../text_lines';
 import { contextPixels, drawScaledDown, type PagePixels, type ScalingContext } from '../thumbnail_downscale';
 
 /** What the adapter needs from a pdf.js build. */
 export interface PdfJsLib {
-  getDocument(params: DocumentInitParameters): { promise: Promise<PDFDocumentProxy> };
+  getDocument(params: DocumentInitParameters): { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> };
   Util: { transform(m1: number[], m2: number[]): number[] };
+  PDFDataRangeTransport: new (length: number, initialData: Uint8Array | null) => RangeTransport;
 }
+
+/** The part of pdf.js's range transport the port uses. */
+interface RangeTransport {
+  requestDataRange(begin: number, end: number): void;
+  onDataRange(begin: number, chunk: Uint8Array | null): void;
+  abort(): void;
+}
+
+/** Bytes asked of a source at a time: pdf.js's own range size would mean thousands of reads. */
+export const RANGE_CHUNK_BYTES = 1024 * 1024;
 
 /** A 2D surface to draw one page on, and its JPEG encoder. */
 export interface RenderSurface {
@@ -56,10 +67,40 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
     }).promise;
     return [doc, lib];
   };
+  const loadSource = async (source: PdfSource): Promise<PDFDocumentProxy> => {
+    const lib = await options.loadLib();
+    const transport = new lib.PDFDataRangeTransport(source.length, null);
+    let failed!: (error: unknown) => void;
+    const failure = new Promise<never>((_, reject) => (failed = reject));
+    failure.catch(() => undefined);
+    const task = lib.getDocument({
+      range: transport as never,
+      rangeChunkSize: RANGE_CHUNK_BYTES,
+      // Only what a page needs is read: nothing fetched ahead or streamed in the background.
+      disableAutoFetch: true,
+      disableStream: true,
+      ...options.documentOptions,
+    });
+    transport.requestDataRange = (begin, end) => {
+      source.read(begin, end).then(
+        (chunk) => transport.onDataRange(begin, chunk),
+        (error: unknown) => {
+          // pdf.js cannot be told that a range failed and would wait for it for ever:
+          // the document is let go instead, so whatever waits for it fails.
+          failed(error);
+          void task.destroy();
+        },
+      );
+    };
+    return Promise.race([task.promise, failure]);
+  };
   return {
     async open(bytes) {
       const [doc] = await load(bytes);
       return new PdfJsDocument(doc, options);
+    },
+    async openSource(source) {
+      return new PdfJsDocument(await loadSource(source), options);
     },
     async openText(bytes) {
       const [doc, lib] = await load(bytes);

@@ -173,6 +173,26 @@ describe('web pdf adapter', () => {
     await doc.close();
   });
 
+  it('draws a document read by ranges exactly as one given whole, and fails when a range cannot be read', async () => {
+    const bytes = await samplePdf();
+    const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
+    const whole = await pdf.open(bytes.slice());
+    const read: number[][] = [];
+    const ranged = await pdf.openSource!({
+      length: bytes.length,
+      read: async (begin, end) => (read.push([begin, end]), bytes.slice(begin, end)),
+    });
+    expect(ranged.pageCount).toBe(2);
+    expect(await ranged.pageSize(2)).toEqual(await whole.pageSize(2));
+    const sizes = [{ width: 600, height: 849 }, { width: 100, height: 141 }];
+    expect(await ranged.renderPageImages!(1, sizes)).toEqual(await whole.renderPageImages!(1, sizes));
+    expect(read.length).toBeGreaterThan(0);
+    await Promise.all([whole.close(), ranged.close()]);
+
+    const failing = pdf.openSource!({ length: bytes.length, read: () => Promise.reject(new Error('file gone')) });
+    await expect(failing).rejects.toThrow('file gone');
+  });
+
   it('rejects bytes that are no PDF', async () => {
     const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
     await expect(pdf.open(new TextEncoder().encode('not a pdf'))).rejects.toThrow();

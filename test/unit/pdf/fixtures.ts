@@ -49,6 +49,10 @@ export interface IssueFixture {
     renders: { page: number; width: number; height: number; scaled?: [number, number][] }[];
     lines: number[];
     textOpens: number;
+    /** Documents opened from the whole file, and from ranges of it (with the ranges read). */
+    wholeOpens: number;
+    sourceOpens: number;
+    ranges: [number, number][];
     /** Every drawing and file write started through `deps`, to wait for them all to end. */
     work: Promise<unknown>[];
   };
@@ -63,7 +67,7 @@ export async function setUpIssue(pdf: Uint8Array | string, issueId = 42): Promis
   const path = fs.pdfFile(issueId);
   if (typeof pdf === 'string') await platform.files.writeText(path, pdf);
   else await platform.files.writeBytes(path, pdf);
-  const calls: IssueFixture['calls'] = { renders: [], lines: [], textOpens: 0, work: [] };
+  const calls: IssueFixture['calls'] = { renders: [], lines: [], textOpens: 0, wholeOpens: 0, sourceOpens: 0, ranges: [], work: [] };
   const files = new Proxy(platform.files, {
     get(target, key) {
       const value = Reflect.get(target, key) as unknown;
@@ -77,25 +81,38 @@ export async function setUpIssue(pdf: Uint8Array | string, issueId = 42): Promis
 }
 
 export function countingPdf(inner: PdfPort, calls: IssueFixture['calls']): PdfPort {
+  const counted = (doc: PdfDocument): PdfDocument => ({
+    get pageCount() {
+      return doc.pageCount;
+    },
+    pageSize: (page) => doc.pageSize(page),
+    renderPage(page, width, height) {
+      calls.renders.push({ page, width, height });
+      return track(calls, doc.renderPage(page, width, height));
+    },
+    renderPageImages(page, sizes) {
+      const [first, ...rest] = sizes;
+      calls.renders.push({ page, width: first!.width, height: first!.height, scaled: rest.map((s) => [s.width, s.height]) });
+      return track(calls, doc.renderPageImages!(page, sizes));
+    },
+    close: () => doc.close(),
+  });
   return {
     async open(bytes) {
-      const doc = await inner.open(bytes);
-      return {
-        get pageCount() {
-          return doc.pageCount;
-        },
-        pageSize: (page) => doc.pageSize(page),
-        renderPage(page, width, height) {
-          calls.renders.push({ page, width, height });
-          return track(calls, doc.renderPage(page, width, height));
-        },
-        renderPageImages(page, sizes) {
-          const [first, ...rest] = sizes;
-          calls.renders.push({ page, width: first!.width, height: first!.height, scaled: rest.map((s) => [s.width, s.height]) });
-          return track(calls, doc.renderPageImages!(page, sizes));
-        },
-        close: () => doc.close(),
-      } satisfies PdfDocument;
+      calls.wholeOpens++;
+      return counted(await inner.open(bytes));
+    },
+    async openSource(source) {
+      calls.sourceOpens++;
+      return counted(
+        await inner.openSource!({
+          length: source.length,
+          read(begin, end) {
+            calls.ranges.push([begin, end]);
+            return source.read(begin, end);
+          },
+        }),
+      );
     },
     async openText(bytes) {
       calls.textOpens++;

@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsIt } from '../../../src/l10n/app_localizations';
 import { PdfCache } from '../../../src/pdf/domain/pdf_cache';
 import { PDFOverlayController } from '../../../src/pdf/domain/pdf_overlay_controller';
 import { PDFRenderer } from '../../../src/pdf/domain/pdf_renderer';
+import type { PdfDocument, PdfSource } from '../../../src/platform/pdf';
+import { RANGE_CHUNK_BYTES } from '../../../src/platform/web/pdfjs_port';
 import { a4Pages, buildPdf, deferred, setUpIssue, workSettled, type IssueFixture } from './fixtures';
 
 let fixture: IssueFixture | undefined;
@@ -75,24 +79,23 @@ describe('PDFOverlayController.initialize', () => {
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
+    const watched = (doc: PdfDocument): PdfDocument => ({
+      get pageCount() {
+        return doc.pageCount;
+      },
+      pageSize: (page) => doc.pageSize(page),
+      renderPage: (page, w, h) => doc.renderPage(page, w, h),
+      renderPageImages(page, sizes, onDrawn) {
+        events.push(`draw ${page}`);
+        if (page === 2) page2Drawn.resolve();
+        return doc.renderPageImages!(page, sizes, onDrawn);
+      },
+      close: () => doc.close(),
+    });
     const watchingPdf: typeof pdf = {
       ...pdf,
-      async open(bytes) {
-        const doc = await pdf.open(bytes);
-        return {
-          get pageCount() {
-            return doc.pageCount;
-          },
-          pageSize: (page) => doc.pageSize(page),
-          renderPage: (page, w, h) => doc.renderPage(page, w, h),
-          renderPageImages(page, sizes, onDrawn) {
-            events.push(`draw ${page}`);
-            if (page === 2) page2Drawn.resolve();
-            return doc.renderPageImages!(page, sizes, onDrawn);
-          },
-          close: () => doc.close(),
-        };
-      },
+      open: async (bytes) => watched(await pdf.open(bytes)),
+      openSource: async (source) => watched(await pdf.openSource!(source)),
     };
     await PDFOverlayController.initialize(() => true, fx.issue, { ...fx.deps, files: slowFiles, pdf: watchingPdf });
     // Anything left waiting for the renderer has drawn by then.
@@ -100,6 +103,23 @@ describe('PDFOverlayController.initialize', () => {
     expect(fx.calls.renders.map((r) => r.page)).toEqual([1, 2, 3]);
     expect(events.indexOf('draw 2')).toBeLessThan(events.indexOf('write page 1'));
     expect(PDFRenderer.isRendering).toBe(false);
+  });
+
+  it('converts from ranges of the stored file, never handing pdf.js the whole of it', async () => {
+    // Bytes that no page refers to, several ranges of them: a document read whole reads them too.
+    const doc = await PDFDocument.load(await buildPdf(a4Pages(2)));
+    doc.context.register(doc.context.stream(randomBytes(4 * RANGE_CHUNK_BYTES)));
+    const bytes = await doc.save();
+    const fx = (fixture = await setUpIssue(bytes));
+    const { progress } = await initialize(fx);
+    expect(progress).toEqual([[1, 2], [2, 2]]);
+    expect(fx.calls.wholeOpens).toBe(0);
+    expect(fx.calls.sourceOpens).toBe(1);
+    expect(fx.calls.ranges.length).toBeGreaterThan(0);
+    for (const [begin, end] of fx.calls.ranges) expect(end - begin).toBeLessThanOrEqual(RANGE_CHUNK_BYTES);
+    const read = fx.calls.ranges.reduce((sum, [begin, end]) => sum + (end - begin), 0);
+    expect(read).toBeLessThan(bytes.length / 2);
+    for (const p of [1, 2]) expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, p))).toBe(true);
   });
 
   it('opens from a valid index without converting or reporting, and keeps the stored paths', async () => {
@@ -136,7 +156,10 @@ describe('PDFOverlayController.initialize', () => {
     await initialize(fx);
     const opens: number[] = [];
     const pdf = fx.deps.pdf;
-    const deps = { ...fx.deps, pdf: { ...pdf, open: (bytes: Uint8Array) => (opens.push(bytes.length), pdf.open(bytes)) } };
+    const deps = {
+      ...fx.deps,
+      pdf: { ...pdf, open: (bytes: Uint8Array) => (opens.push(bytes.length), pdf.open(bytes)), openSource: (source: PdfSource) => (opens.push(source.length), pdf.openSource!(source)) },
+    };
     fx.calls.renders.length = 0;
     const controller = await PDFOverlayController.initialize(() => true, fx.issue, deps);
     expect(opens).toEqual([]);
@@ -166,7 +189,10 @@ describe('PDFOverlayController.initialize', () => {
     await fx.platform.files.deleteFile(fx.fs.pdfRenderedThumbnailPage(42, 1));
     const opens: number[] = [];
     const pdf = fx.deps.pdf;
-    const deps = { ...fx.deps, pdf: { ...pdf, open: (bytes: Uint8Array) => (opens.push(bytes.length), pdf.open(bytes)) } };
+    const deps = {
+      ...fx.deps,
+      pdf: { ...pdf, open: (bytes: Uint8Array) => (opens.push(bytes.length), pdf.open(bytes)), openSource: (source: PdfSource) => (opens.push(source.length), pdf.openSource!(source)) },
+    };
     const controller = await PDFOverlayController.initialize(() => true, fx.issue, deps);
     expect(opens).toHaveLength(1);
     expect(controller.pageCount).toBe(2);
