@@ -165,6 +165,9 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     return { dir: await dirAt(parts, create), name };
   }
 
+  /** The file last read by ranges, as looked up then. */
+  let lastRanged: { path: string; file: Promise<File> } | undefined;
+
   async function fileAt(path: string): Promise<File> {
     const { dir, name } = await parentOf(path, false);
     return (await dir.getFileHandle(name)).getFile();
@@ -287,7 +290,30 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
       index.add(path);
     },
     readBytes: (path) => guard(path, async () => new Uint8Array(await (await fileAt(path)).arrayBuffer())),
-    readRange: (path, begin, end) => guard(path, async () => new Uint8Array(await (await fileAt(path)).slice(begin, end).arrayBuffer())),
+    readRange: (path, begin, end) =>
+      guard(path, async () => {
+        const p = ExistenceIndex.normalise(path);
+        const slice = async (file: File): Promise<Uint8Array> => new Uint8Array(await file.slice(begin, end).arrayBuffer());
+        // A document read by ranges reads the same file again and again: the file is
+        // looked up once. A file changed or removed since fails to read; it is then
+        // looked up afresh.
+        const kept = lastRanged;
+        if (kept?.path === p) {
+          try {
+            return await slice(await kept.file);
+          } catch {
+            if (lastRanged === kept) lastRanged = undefined;
+          }
+        }
+        const file = fileAt(p);
+        lastRanged = { path: p, file };
+        try {
+          return await slice(await file);
+        } catch (error) {
+          if (lastRanged?.file === file) lastRanged = undefined;
+          throw error;
+        }
+      }),
     readText: (path) => guard(path, async () => (await fileAt(path)).text()),
     writeBytes: writeAtomic,
     writeText: (path, text) => writeAtomic(path, encoder.encode(text)),

@@ -63,6 +63,17 @@ describe.each([
     expect(await files.readText(`${root}/plain`)).toBe('a file');
   });
 
+  it('reads ranges of a file, then of its new content once it is replaced, and fails once it is gone', async () => {
+    const path = `${root}/1/pdf.pdf`;
+    await files.writeBytes(path, new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]));
+    expect([...(await files.readRange!(path, 2, 5))]).toEqual([2, 3, 4]);
+    expect([...(await files.readRange!(path, 6, 20))]).toEqual([6, 7]);
+    await files.writeBytes(path, new Uint8Array([9, 8, 7, 6, 5]));
+    expect([...(await files.readRange!(path, 0, 3))]).toEqual([9, 8, 7]);
+    await files.deleteFile(path);
+    await expect(files.readRange!(path, 0, 3)).rejects.toMatchObject({ code: 'notFound' });
+  });
+
   it('moves a file over an existing target', async () => {
     await files.writeText(`${root}/x/tmp.pdf`, 'new');
     await files.writeText(`${root}/x/pdf.pdf`, 'old');
