@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadableIssue, IssueJob } from '../../../src/pdf/data/download_pdf_repository';
+import type { DownloadableIssue } from '../../../src/pdf/data/download_pdf_repository';
 import type { ConvertedIssue } from '../../../src/pdf/domain/conversion';
 import { startJob } from '../../../src/utils/job';
 import type { FilesPort } from '../../../src/platform/files';
-import { makeHarness, settle, whenJobsEnd, whenProgress, type Harness } from './harness';
+import { firstJob, makeHarness, settle, whenJobsEnd, whenProgress, type Harness } from './harness';
 import { startLinkServer, type LinkServer } from './link_server';
 
 const ISSUE: DownloadableIssue = { issueId: 57 };
@@ -220,14 +220,7 @@ describe('failures of the transfer', () => {
     });
     let connectionErrors = 0;
     await h.repo.getDownloadPdf(ISSUE, () => connectionErrors++);
-    const rendering = await new Promise<IssueJob>((resolve) => {
-      const stop = h.repo.jobs.subscribe(() => {
-        const found = h.repo.jobs.getSnapshot()[0];
-        if (found === undefined) return;
-        stop();
-        resolve(found);
-      });
-    });
+    const rendering = await firstJob(h.repo);
     await new Promise<void>((resolve) => {
       const stop = rendering.job.progress.subscribe(() => {
         if ((rendering.job.progress.getSnapshot() as { page: number } | undefined)?.page !== 3) return;
@@ -262,14 +255,7 @@ describe('failures of the transfer', () => {
     });
     let connectionErrors = 0;
     await h.repo.getDownloadPdf(ISSUE, () => connectionErrors++);
-    const rendering = await new Promise<IssueJob>((resolve) => {
-      const stop = h.repo.jobs.subscribe(() => {
-        const found = h.repo.jobs.getSnapshot()[0];
-        if (found === undefined) return;
-        stop();
-        resolve(found);
-      });
-    });
+    const rendering = await firstJob(h.repo);
     rendering.job.cancel();
     await whenProgress(h.repo, () => !h.repo.downloadProgress.has(57));
     opened();

@@ -3,7 +3,7 @@ import { ApiRepository } from '../../../src/api/api_repository';
 import { ApiRoutes } from '../../../src/constants/api_routes';
 import { EnvVars } from '../../../src/constants/env_vars';
 import { FS } from '../../../src/constants/fs';
-import { DownloadPdfRepository } from '../../../src/pdf/data/download_pdf_repository';
+import { DownloadPdfRepository, type IssueJob } from '../../../src/pdf/data/download_pdf_repository';
 import type { ConversionSteps } from '../../../src/pdf/domain/conversion';
 import { createStreamedFileDownload, type FileDownload, type FileDownloadPort } from '../../../src/platform/file_download';
 import type { FilesPort } from '../../../src/platform/files';
@@ -77,6 +77,22 @@ export function whenProgress(repo: DownloadPdfRepository, check: () => boolean, 
       clearTimeout(timer);
       stop();
       resolve();
+    });
+  });
+}
+
+/** Resolves with the first conversion or extraction job the repository lists. */
+export function firstJob(repo: DownloadPdfRepository): Promise<IssueJob> {
+  return new Promise((resolve) => {
+    const look = (): boolean => {
+      const found = repo.jobs.getSnapshot()[0];
+      if (found === undefined) return false;
+      resolve(found);
+      return true;
+    };
+    if (look()) return;
+    const stop = repo.jobs.subscribe(() => {
+      if (look()) stop();
     });
   });
 }
