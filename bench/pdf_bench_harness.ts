@@ -114,6 +114,13 @@ export interface BrowserBench {
   resetPeak(): void;
   /** CPU time (user and system) of every Chromium process so far, ms, those ended included. */
   cpuMs(): number;
+  /**
+   * CPU time so far of each living thread of Chromium's processes, ms, summed by
+   * "process kind/thread name" (e.g. "renderer/DedicatedWorker"): threads that ended
+   * are missing, so the sum can be below `cpuMs`. Worker threads, which all carry one
+   * name, are keyed by thread id too ("renderer/DedicatedWorker#1234").
+   */
+  cpuByThreadMs(): Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -216,6 +223,7 @@ export async function openBrowserBench(options: BrowserBenchOptions = {}): Promi
       for (const p of chromiumTree()) ticks += p.cpuTicks;
       return (ticks * 1000) / CLOCK_TICKS;
     },
+    cpuByThreadMs: () => cpuByThreadMs(chromiumTree()),
     async close() {
       clearInterval(timer);
       await context.close();
@@ -262,6 +270,51 @@ function chromiumTree(): ChromiumProcess[] {
     while (p !== undefined && p > 1 && p !== process.pid) p = parents.get(p);
     return p === process.pid && /chrom/i.test(name);
   });
+}
+
+/** "browser", "renderer", "gpu-process", or "utility:<service>" from a process's command line. */
+function processKind(pid: number): string {
+  let cmdline: string;
+  try {
+    // Chromium rewrites its children's command lines into one string: no NUL separators to rely on.
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return 'gone';
+  }
+  const value = (name: string): string | undefined => new RegExp(`--${name}=(\\S+)`).exec(cmdline)?.[1];
+  const type = value('type');
+  if (type === undefined) return 'browser';
+  if (type !== 'utility') return type;
+  const service = value('utility-sub-type') ?? '';
+  return `utility:${service.replace(/\.mojom\..*$/, '') || 'other'}`;
+}
+
+function cpuByThreadMs(tree: readonly ChromiumProcess[]): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const { pid } of tree) {
+    const kind = processKind(pid);
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      try {
+        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        const fields = procStatFields(stat);
+        // Pool threads carry a number; their time is summed under one name.
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const name = tid === String(pid) ? 'main' : comm.replace(/\d+$/, '').trim() || comm;
+        // Each worker is a thread of that name: they are told apart by thread id.
+        const key = name === 'DedicatedWorker' ? `${kind}/${name}#${tid}` : `${kind}/${name}`;
+        byName.set(key, (byName.get(key) ?? 0) + ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS);
+      } catch {
+        // ended meanwhile
+      }
+    }
+  }
+  return byName;
 }
 
 function sumRssMb(tree: readonly ChromiumProcess[]): number {

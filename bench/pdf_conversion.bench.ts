@@ -8,7 +8,8 @@
  *   beside it also carries the first page's wait for the pipeline to fill;
  * - `wholeDocumentRatio`: the whole conversion (stored PDF read and opened, every page
  *   written, the index saved) against pdftoppm's whole run (target <= 1.0);
- * - `cpuRatio`: CPU time per page of all Chromium's processes against pdftoppm's (target <= 1.5);
+ * - `cpuRatio`: CPU time per page of all Chromium's processes against pdftoppm's (target <= 1.5),
+ *   with `cpuPerPageMsBy`, the same time split by process kind and thread name;
  * - `peakPssAboveIdleMb`: Chromium's highest proportional set size during the conversion
  *   (a page shared between its processes counted once) above its figure before the PDF
  *   was stored (target <= 600 MB on the 300-page document). Each kind runs in a fresh
@@ -52,6 +53,8 @@ interface Converted {
   result: PageRunResult;
   /** CPU time of all Chromium's processes over the conversion, ms. */
   cpuMs: number;
+  /** The part of `cpuMs` each process kind and thread name took (see `cpuByThreadMs`). */
+  cpuByThreadMs: Map<string, number>;
   idlePss: PssMb;
   idleRssMb: number;
   peakPss: PssMb;
@@ -81,18 +84,54 @@ async function convertInChromium(run: Run): Promise<Converted> {
     await settle(500);
     bench.resetPeak();
     const cpuBefore = bench.cpuMs();
+    const threadsBefore = bench.cpuByThreadMs();
     const result = await inPage(bench, 'runConversion', { dirName, imageDecoder: run.imageDecoder, extractTexts: false });
     const cpuMs = bench.cpuMs() - cpuBefore;
+    const cpuByThreadMs = new Map<string, number>();
+    for (const [name, ms] of bench.cpuByThreadMs()) cpuByThreadMs.set(name, ms - (threadsBefore.get(name) ?? 0));
     const peakPss = bench.peakPssMb();
     const peakRssMb = bench.peakRssMb();
     // Idle canvases are let go 3 s after the last page.
     await settle(4000);
     const afterPss = bench.pssMb();
     await inPage(bench, 'removeIssue', dirName);
-    return { result, cpuMs, idlePss, idleRssMb, peakPss, peakRssMb, afterPss };
+    return { result, cpuMs, cpuByThreadMs, idlePss, idleRssMb, peakPss, peakRssMb, afterPss };
   } finally {
     await bench.close();
   }
+}
+
+/**
+ * CPU ms per page by "process kind/thread name", largest first, threads under half a
+ * millisecond a page summed as "other"; "ended" is what threads and processes that
+ * ended during the run took. Worker threads are summed per process kind, with each
+ * worker's own figure in a list beside it (pdf.js's worker, the JPEG workers and the
+ * writer are threads of one name, so only their sizes tell them apart).
+ */
+function cpuShares(byThread: Map<string, number>, totalMs: number, pages: number): Record<string, number | number[]> {
+  const summed = new Map<string, number>();
+  const workers = new Map<string, number[]>();
+  let attributed = 0;
+  for (const [key, ms] of byThread) {
+    attributed += ms;
+    const name = key.replace(/#\d+$/, '');
+    summed.set(name, (summed.get(name) ?? 0) + ms);
+    if (name !== key && ms / pages >= 0.5) workers.set(name, [...(workers.get(name) ?? []), round(ms / pages)]);
+  }
+  const shares: Record<string, number | number[]> = {};
+  let other = 0;
+  for (const [name, ms] of [...summed].sort((a, b) => b[1] - a[1])) {
+    if (ms / pages < 0.5) {
+      other += ms;
+      continue;
+    }
+    shares[name] = round(ms / pages);
+    const each = workers.get(name);
+    if (each !== undefined) shares[`${name}s`] = each.sort((a, b) => b - a);
+  }
+  if (other > 0) shares.other = round(other / pages);
+  if (totalMs - attributed > 0) shares.ended = round((totalMs - attributed) / pages);
+  return shares;
 }
 
 function quantile(values: number[], q: number): number {
@@ -154,6 +193,7 @@ async function main(): Promise<void> {
       openMs: round(result.openMs),
       wholeMs: round(result.wholeMs, 0),
       cpuPerPageMs: round(cpuPerPageMs),
+      cpuPerPageMsBy: cpuShares(ours.cpuByThreadMs, ours.cpuMs, result.pages),
       pdftoppmPerPageMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs),
       pdftoppmWholeMs: poppler.perPageMs === undefined ? null : round(poppler.perPageMs * result.pages, 0),
       pdftoppmCpuPerPageMs: poppler.cpuPerPageMs === undefined ? null : round(poppler.cpuPerPageMs),
