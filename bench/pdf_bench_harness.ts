@@ -354,3 +354,18 @@ export function median(values: readonly number[]): number {
 }
 
 export const round = (v: number, digits = 1): number => Math.round(v * 10 ** digits) / 10 ** digits;
+
+type PageModule = typeof import('./pdf_bench_page');
+type PageCall = 'storeIssue' | 'runConversion' | 'runStoredExtraction' | 'removeIssue' | 'warmUp';
+
+/** Calls one of the bench page's functions in Chromium. */
+export async function inPage<K extends PageCall>(bench: BrowserBench, name: K, arg: Parameters<PageModule[K]>[0]): Promise<Awaited<ReturnType<PageModule[K]>>> {
+  return bench.evaluate(
+    async ([fn, a]: [PageCall, unknown]) => {
+      const modulePath = '/bench/pdf_bench_page.ts';
+      const mod = (await import(/* @vite-ignore */ modulePath)) as Record<PageCall, (x: unknown) => Promise<unknown>>;
+      return mod[fn](a);
+    },
+    [name, arg] as [PageCall, unknown],
+  ) as Promise<Awaited<ReturnType<PageModule[K]>>>;
+}

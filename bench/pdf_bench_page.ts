@@ -140,3 +140,17 @@ export async function runExtraction(pdfUrl: string, pauseMs = 0): Promise<Extrac
     await (await navigator.storage.getDirectory()).removeEntry(dirName, { recursive: true });
   }
 }
+
+/** Extracts the texts of the PDF `storeIssue` left in `dirName`, as the app does after a conversion (no pauses). */
+export async function runStoredExtraction(dirName: string): Promise<ExtractionResult> {
+  const files = createOpfsFiles({ directoryName: dirName });
+  await files.init();
+  const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
+  const deps = { files, fs, pdf: createWebPdf({ assetsBase: '/pdfjs/' }), extractionPauseMs: 0 };
+  const start = performance.now();
+  const search = await PDFSearchController.load(1, deps);
+  await search.extractTexts(() => undefined);
+  const totalMs = performance.now() - start;
+  await search.close();
+  return { pages: search.texts.length, totalMs, pauseMs: 0 };
+}

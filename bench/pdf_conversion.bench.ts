@@ -24,7 +24,7 @@
 import { basename, delimiter } from 'node:path';
 import { generateLargeIssue } from '../server/sample_data';
 import type { PageRunResult } from './pdf_bench_page';
-import { median, openBrowserBench, repeatedPdf, round, runPdftoppm, textHeavyPdf, type BrowserBench, type PssMb } from './pdf_bench_harness';
+import { inPage, median, openBrowserBench, repeatedPdf, round, runPdftoppm, textHeavyPdf, type PssMb } from './pdf_bench_harness';
 
 interface Run {
   key: string;
@@ -32,21 +32,6 @@ interface Run {
   imageDecoder: boolean;
   /** Counted in the headline figures. */
   headline: boolean;
-}
-
-type PageModule = typeof import('./pdf_bench_page');
-type PageCall = 'storeIssue' | 'runConversion' | 'removeIssue' | 'warmUp';
-
-/** Calls one of the bench page's functions in Chromium. */
-async function inPage<K extends PageCall>(bench: BrowserBench, name: K, arg: Parameters<PageModule[K]>[0]): Promise<Awaited<ReturnType<PageModule[K]>>> {
-  return bench.evaluate(
-    async ([fn, a]: [PageCall, unknown]) => {
-      const modulePath = '/bench/pdf_bench_page.ts';
-      const mod = (await import(/* @vite-ignore */ modulePath)) as Record<PageCall, (x: unknown) => Promise<unknown>>;
-      return mod[fn](a);
-    },
-    [name, arg] as [PageCall, unknown],
-  ) as Promise<Awaited<ReturnType<PageModule[K]>>>;
 }
 
 interface Converted {
