@@ -51,7 +51,11 @@ async function convert(page: Page, title: string): Promise<Visit> {
     w.marks = { tap: performance.now() };
     new MutationObserver(() => {
       const dialog = document.querySelector('[data-dialog-pdf-optimizer]');
-      if (!dialog) return;
+      if (!dialog) {
+        // The dialog closes with the last page converted.
+        if (w.marks.dialog !== undefined) w.marks.lastPage ??= performance.now();
+        return;
+      }
       w.marks.dialog ??= performance.now();
       const value = Number(dialog.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? '0');
       if (value > 0) w.marks.firstPage ??= performance.now();
@@ -59,6 +63,10 @@ async function convert(page: Page, title: string): Promise<Visit> {
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   await button.getByRole('button', { name: 'Download' }).click();
+  // The card offers Read once the file is stored, while its pages may still be converting.
+  await page.waitForFunction(() => (window as unknown as { marks: Record<string, number> }).marks.lastPage !== undefined, undefined, {
+    timeout: 300_000,
+  });
   await button.getByRole('button', { name: 'Read' }).waitFor({ timeout: 300_000 });
   const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
   if (marks.tap === undefined || marks.dialog === undefined || marks.firstPage === undefined || marks.lastPage === undefined) {
