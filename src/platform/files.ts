@@ -12,6 +12,17 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+export interface WriteOptions {
+  /**
+   * The file may be written in place instead of through a temporary sibling, where that
+   * is cheaper: a write cut off (a crash, a power cut) can then leave it short. Only for
+   * a file that nothing trusts until the caller has recorded it complete, after this
+   * write resolved (as page images are trusted only once an index lists them). A write
+   * that fails still leaves no file behind. Adapters may ignore it.
+   */
+  inPlace?: boolean;
+}
+
 export interface FilesPort {
   /** The application's private documents directory, stable across calls and starts. */
   documentsDirectory(): Promise<string>;
@@ -26,8 +37,11 @@ export interface FilesPort {
   /** Optional: bytes `begin` up to (not including) `end` of a file, without reading the rest. */
   readRange?(path: string, begin: number, end: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Atomic: written to a temporary sibling, then renamed over the target. Parents are created. */
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Atomic: written to a temporary sibling, then renamed over the target, unless
+   * `options.inPlace` allows otherwise. Parents are created.
+   */
+  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Atomic, UTF-8. Parents are created. */
   writeText(path: string, text: string): Promise<void>;
   /** Streaming write that replaces the file's content (not atomic; callers write to a temporary name). */

@@ -6,7 +6,7 @@
  */
 import type { CatalogIssue } from '../../catalog/domain/catalog_records';
 import type { FS } from '../../constants/fs';
-import type { FilesPort } from '../../platform/files';
+import type { FilesPort, WriteOptions } from '../../platform/files';
 import type { PageSize, PdfDocument, PixelSize } from '../../platform/pdf';
 import type { PageRatio, PdfCache } from './pdf_cache';
 import { RenderTurns } from './render_turns';
@@ -45,6 +45,14 @@ export function pageRatio(size: PageSize): PageRatio {
   const { width: w, height: h } = size;
   return w > h ? { dx: 1.0, dy: h / w } : { dx: w / h, dy: 1.0 };
 }
+
+/**
+ * Page images and thumbnails are written in place. A file cut short by a crash is
+ * never shown: the reader trusts a page file only once the index lists it, and the
+ * index lists only the files whose writes completed before it was saved. A page in an
+ * index is in the maps loaded from it, and a page in the maps is not written again.
+ */
+const PAGE_FILE_WRITE: WriteOptions = { inPlace: true };
 
 interface DrawnBoth {
   /** [page image, thumbnail], once encoded. */
@@ -98,7 +106,7 @@ export class PDFRenderer {
         const target = fs.pdfRenderedPage(this.issue.issueId, page);
         // The issue may have been deleted while the page was drawn: then write nothing.
         if (files.existsSync(fs.pdfFile(this.issue.issueId))) {
-          await files.writeBytes(target, bytes);
+          await files.writeBytes(target, bytes, PAGE_FILE_WRITE);
           this.pages.set(page, target);
         }
       }
@@ -114,7 +122,7 @@ export class PDFRenderer {
       // after a removal would bring the deleted issue directory back.
       if (bytes !== undefined && this.deps.files.existsSync(this.deps.fs.pdfFile(this.issue.issueId))) {
         const target = this.deps.fs.pdfRenderedThumbnailPage(this.issue.issueId, page);
-        await this.deps.files.writeBytes(target, bytes);
+        await this.deps.files.writeBytes(target, bytes, PAGE_FILE_WRITE);
         this.thumbnails.set(page, target);
       }
     }

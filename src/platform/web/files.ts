@@ -2,11 +2,11 @@
  * The files port on the Origin Private File System. Paths are texts below
  * "/documents" (an OPFS directory of that name). Whole-file writes go to a
  * temporary sibling that is then moved over the target, so a reader never sees half
- * a document; they run in the write workers (write_worker.ts) where those can, else
+ * a document (unless the caller lets them write the target in place); they run in the write workers (write_worker.ts) where those can, else
  * from the page. The existence index is filled by one walk at `init` and kept by
  * every change made here.
  */
-import type { FileWriter, FilesPort } from '../files';
+import type { FileWriter, FilesPort, WriteOptions } from '../files';
 import { StorageError } from '../files';
 import { ATOMIC_TMP_SUFFIX, ExistenceIndex, atomicTempName } from '../existence_index';
 import { toStorageError } from './storage_error';
@@ -49,6 +49,8 @@ export interface OpfsFilesOptions {
 }
 
 const workerWrites = new WorkerWrites();
+/** Tells the write workers which adapter's documents directory a write is below. */
+let adapters = 0;
 
 export interface OutsideWriteLocation {
   dir: FileSystemDirectoryHandle;
@@ -78,6 +80,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
   const index = new ExistenceIndex('/' + dirName);
   const useMove = options.useMove ?? true;
   const writer = options.writeInWorker === false ? undefined : workerWrites;
+  const rootKey = `${++adapters}`;
   let docs: Promise<FileSystemDirectoryHandle> | undefined;
   const urls = new Set<string>();
   const outsideWriters = new Set<{ path: string; released: Promise<void> }>();
@@ -218,7 +221,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     await fromDir.removeEntry(fromName);
   }
 
-  async function writeAtomic(path: string, data: Uint8Array): Promise<void> {
+  async function writeAtomic(path: string, data: Uint8Array, writeOptions?: WriteOptions): Promise<void> {
     const p = ExistenceIndex.normalise(path);
     const removing = removalsDone(p);
     if (removing !== undefined) await removing;
@@ -227,8 +230,20 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
       const name = dirs.pop();
       if (name === undefined || name === '') throw new StorageError('io', `not a file path: ${path}`);
       const tmpName = atomicTempName(name);
-      if (writer !== undefined && (await writer.write({ root: await documents(), dirs, name, tmpName, path: p, data, useMove }))) return;
+      const inPlace = writeOptions?.inPlace === true;
+      const job = { root: await documents(), rootKey, dirs, name, tmpName, path: p, data, useMove, inPlace };
+      if (writer !== undefined && (await writer.write(job))) return;
       const dir = await dirAt(dirs, true);
+      if (inPlace) {
+        // A writable is written to a swap file and put in place when it closes.
+        try {
+          await writeWhole(await dir.getFileHandle(name, { create: true }), data);
+        } catch (error) {
+          await dir.removeEntry(name).catch(() => undefined);
+          throw error;
+        }
+        return;
+      }
       const tmp = await dir.getFileHandle(tmpName, { create: true });
       try {
         await writeWhole(tmp, data);

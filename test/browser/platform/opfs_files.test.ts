@@ -74,6 +74,28 @@ describe.each([
     await expect(files.readRange!(path, 0, 3)).rejects.toMatchObject({ code: 'notFound' });
   });
 
+  it('writes in place when allowed, the new content whole over a longer file, with no sibling', async () => {
+    const path = `${root}/i/1.jpeg`;
+    await files.writeBytes(path, Uint8Array.from({ length: 300_000 }, (_, i) => i % 251), { inPlace: true });
+    await files.writeBytes(path, new Uint8Array([5, 4, 3]), { inPlace: true });
+    expect([...(await files.readBytes(path))]).toEqual([5, 4, 3]);
+    expect(await files.list(`${root}/i`)).toEqual(['1.jpeg']);
+    expect(files.existsSync(path)).toBe(true);
+  });
+
+  it('writes into a directory again after it was removed, by the adapter or from outside it', async () => {
+    await files.writeBytes(`${root}/i/1.jpeg`, new Uint8Array([1]), { inPlace: true });
+    await files.deleteDir(`${root}/i`);
+    await files.writeBytes(`${root}/i/2.jpeg`, new Uint8Array([2]), { inPlace: true });
+    expect(await files.list(`${root}/i`)).toEqual(['2.jpeg']);
+    // Removed behind the adapter's back: a handle kept from the earlier writes is stale.
+    await (await opfsDir()).removeEntry('i', { recursive: true });
+    await files.writeBytes(`${root}/i/3.jpeg`, new Uint8Array([3]), { inPlace: true });
+    await files.writeText(`${root}/i/cache.json`, '{}');
+    expect((await files.list(`${root}/i`)).sort()).toEqual(['3.jpeg', 'cache.json']);
+    expect([...(await files.readBytes(`${root}/i/3.jpeg`))]).toEqual([3]);
+  });
+
   it('moves a file over an existing target', async () => {
     await files.writeText(`${root}/x/tmp.pdf`, 'new');
     await files.writeText(`${root}/x/pdf.pdf`, 'old');

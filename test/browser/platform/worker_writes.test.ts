@@ -16,7 +16,7 @@ function scriptedWorker(source: string, sent: { count: number }): () => Worker {
 }
 
 async function job(): Promise<WriteJob> {
-  return { root: await navigator.storage.getDirectory(), dirs: [], name: 'x', tmpName: 'x.tmp', path: '/documents/x', data: new Uint8Array([1]), useMove: true };
+  return { root: await navigator.storage.getDirectory(), rootKey: 'test', dirs: [], name: 'x', tmpName: 'x.tmp', path: '/documents/x', data: new Uint8Array([1]), useMove: true };
 }
 
 describe('whole-file writes through workers', () => {

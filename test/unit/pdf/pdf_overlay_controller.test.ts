@@ -122,6 +122,52 @@ describe('PDFOverlayController.initialize', () => {
     for (const p of [1, 2]) expect(fx.platform.files.existsSync(fx.fs.pdfRenderedPage(42, p))).toBe(true);
   });
 
+  it('leaves no index when cut off during a page write, and the next opening writes every page whole', async () => {
+    const fx = await issueWith(3);
+    const page2 = fx.fs.pdfRenderedPage(42, 2);
+    const files = fx.deps.files;
+    /** Files whose writes are seen by `onWrite` first. */
+    const watched = (onWrite: (path: string, bytes: Uint8Array) => Promise<void>): typeof files =>
+      new Proxy(files, {
+        get(target, key) {
+          if (key === 'writeBytes' || key === 'writeText') {
+            return async (path: string, data: Uint8Array | string, ...rest: unknown[]) => {
+              await onWrite(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
+              return (Reflect.get(target, key) as (...a: unknown[]) => Promise<void>).call(target, path, data, ...rest);
+            };
+          }
+          const value = Reflect.get(target, key) as unknown;
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    // The power goes while page 2's image is written: a short file stays behind.
+    const cutOff = watched(async (path, bytes) => {
+      if (path !== page2) return;
+      await fx.platform.files.writeBytes(path, bytes.subarray(0, 100));
+      throw new Error('power cut');
+    });
+    await expect(PDFOverlayController.initialize(() => true, fx.issue, { ...fx.deps, files: cutOff })).rejects.toThrow('power cut');
+    await workSettled(fx);
+    expect(fx.platform.files.existsSync(fx.fs.pdfCache(42))).toBe(false);
+    expect(await fx.platform.files.size(page2)).toBe(100);
+
+    const written: string[] = [];
+    const sizes = new Map<string, number>();
+    const recording = watched(async (path, bytes) => {
+      written.push(path);
+      sizes.set(path, bytes.length);
+    });
+    const controller = await PDFOverlayController.initialize(() => true, fx.issue, { ...fx.deps, files: recording });
+    await controller.close();
+    expect(written.at(-1)).toBe(fx.fs.pdfCache(42));
+    const cache = PdfCache.fromJson(await fx.platform.files.readText(fx.fs.pdfCache(42)));
+    for (const path of [...cache.pages.values(), ...cache.thumbnails.values()]) {
+      expect(written.indexOf(path), path).toBeGreaterThanOrEqual(0);
+      expect(await fx.platform.files.size(path), path).toBe(sizes.get(path));
+    }
+    expect(sizes.get(page2)).toBeGreaterThan(100);
+  });
+
   it('opens from a valid index without converting or reporting, and keeps the stored paths', async () => {
     const fx = await issueWith(2);
     await initialize(fx);
