@@ -4,7 +4,7 @@
  * of Chromium's processes.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -190,7 +190,15 @@ export async function openBrowserBench(options: BrowserBenchOptions = {}): Promi
     const pss = sumPssMb(tree);
     peakPss = { all: Math.max(peakPss.all, pss.all), own: Math.max(peakPss.own, pss.own) };
   };
-  const timer = setInterval(sample, 100);
+  const trace = process.env.PDF_BENCH_TRACE;
+  let traceStart = Date.now();
+  const traceSample = (): void => {
+    if (trace === undefined) return;
+    const rows = chromiumTree().map(({ pid }) => ({ pid, type: processType(pid), ...rollupKb(pid) }));
+    const total = rows.reduce((s, r) => s + r.Pss, 0);
+    appendFileSync(trace, JSON.stringify({ t: Date.now() - traceStart, totalMb: Math.round(total / 1024), rows }) + '\n');
+  };
+  const timer = setInterval(() => (sample(), traceSample()), 100);
   return {
     page,
     async evaluate(fn, arg) {
@@ -215,6 +223,8 @@ export async function openBrowserBench(options: BrowserBenchOptions = {}): Promi
     },
     pssMb: () => sumPssMb(chromiumTree()),
     resetPeak: () => {
+      traceStart = Date.now();
+      if (trace !== undefined) appendFileSync(trace, JSON.stringify({ reset: traceStart }) + '\n');
       peak = 0;
       peakPss = { all: 0, own: 0 };
     },
@@ -368,4 +378,28 @@ export async function inPage<K extends PageCall>(bench: BrowserBench, name: K, a
     },
     [name, arg] as [PageCall, unknown],
   ) as Promise<Awaited<ReturnType<PageModule[K]>>>;
+}
+
+/** Chromium's name for the kind of process: browser, renderer, gpu-process, utility:<service>... */
+function processType(pid: number): string {
+  try {
+    // Chromium rewrites its command line as one string of words.
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = cmd.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
+    const sub = cmd.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
+    return sub ? `${type}:${sub}` : type;
+  } catch {
+    return '?';
+  }
+}
+
+/** Pss and its anonymous, shared and file parts, kB. */
+function rollupKb(pid: number): { Pss: number; Anon: number; Shmem: number; File: number } {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return { Pss: kb('Pss'), Anon: kb('Pss_Anon'), Shmem: kb('Pss_Shmem'), File: kb('Pss_File') };
+  } catch {
+    return { Pss: 0, Anon: 0, Shmem: 0, File: 0 };
+  }
 }

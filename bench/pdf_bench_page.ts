@@ -41,7 +41,14 @@ export async function storeIssue(pdfUrl: string): Promise<string> {
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();
   const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
-  await files.writeBytes(fs.pdfFile(1), new Uint8Array(await (await fetch(pdfUrl)).arrayBuffer()));
+  // Streamed: a whole 150 MB copy on this thread would still be held, uncollected, while
+  // the conversion after it is measured.
+  const response = await fetch(pdfUrl);
+  if (!response.ok || response.body === null) throw new Error(`could not fetch ${pdfUrl}: ${response.status}`);
+  const writer = await files.openWriter(fs.pdfFile(1));
+  const reader = response.body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) await writer.write(read.value);
+  await writer.close();
   return dirName;
 }
 

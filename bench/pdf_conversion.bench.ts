@@ -20,6 +20,10 @@
  * Environment: PDF_BENCH_FILES, a list of further PDFs (separated like PATH) run as
  * kinds of their own (named by file name); PDF_BENCH_KINDS, a comma-separated list of
  * the kinds to run (default: all).
+ * For finding where memory goes: PDF_BENCH_TRACE, a file that gets a line every 100 ms
+ * with each Chromium process's PSS and its anonymous, shared and file parts (the time
+ * counted from the start of the conversion); PDF_BENCH_DUMP_AT (ms into the run, comma-separated) and
+ * PDF_BENCH_DUMP_FILE, Chromium's own memory dumps by allocator at those times.
  */
 import { basename, delimiter } from 'node:path';
 import { generateLargeIssue } from '../server/sample_data';
@@ -70,7 +74,9 @@ async function convertInChromium(run: Run): Promise<Converted> {
     bench.resetPeak();
     const cpuBefore = bench.cpuMs();
     const threadsBefore = bench.cpuByThreadMs();
+    const dumps = memoryDumps(cdp);
     const result = await inPage(bench, 'runConversion', { dirName, imageDecoder: run.imageDecoder, extractTexts: false });
+    await dumps();
     const cpuMs = bench.cpuMs() - cpuBefore;
     const cpuByThreadMs = new Map<string, number>();
     for (const [name, ms] of bench.cpuByThreadMs()) cpuByThreadMs.set(name, ms - (threadsBefore.get(name) ?? 0));
@@ -117,6 +123,33 @@ function cpuShares(byThread: Map<string, number>, totalMs: number, pages: number
   if (other > 0) shares.other = round(other / pages);
   if (totalMs - attributed > 0) shares.ended = round((totalMs - attributed) / pages);
   return shares;
+}
+
+/** Chromium's memory dumps (by allocator: partitions, malloc, canvas, v8...) at PDF_BENCH_DUMP_AT, as a trace file. */
+function memoryDumps(cdp: import('playwright').CDPSession): () => Promise<void> {
+  const at = (process.env.PDF_BENCH_DUMP_AT ?? '').split(',').filter(Boolean).map(Number);
+  if (at.length === 0) return async () => undefined;
+  const out = process.env.PDF_BENCH_DUMP_FILE ?? 'memory-dump.json';
+  const started = cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+  } as never);
+  const timers = at.map((ms) => setTimeout(() => void cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never).catch(() => undefined), ms));
+  return async () => {
+    await started;
+    for (const t of timers) clearTimeout(t);
+    const complete = new Promise<{ stream: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve as never));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    let text = '';
+    for (;;) {
+      const chunk = (await cdp.send('IO.read', { handle: stream } as never)) as unknown as { data: string; eof: boolean; base64Encoded?: boolean };
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+      if (chunk.eof) break;
+    }
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(out, text);
+  };
 }
 
 function quantile(values: number[], q: number): number {
