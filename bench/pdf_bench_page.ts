@@ -15,6 +15,8 @@ export interface PageRunOptions {
   dirName: string;
   imageDecoder: boolean;
   extractTexts: boolean;
+  /** The adapter's default when undefined; 0: the document is never opened afresh. */
+  pagesPerOpening?: number;
 }
 
 export interface PageRunResult {
@@ -73,7 +75,7 @@ export async function runConversion(options: PageRunOptions): Promise<PageRunRes
   const files = createOpfsFiles({ directoryName: options.dirName });
   await files.init();
   const fs = new FS((await files.documentsDirectory()).replace(/\/+$/, ''));
-  const pdf = createWebPdf({ assetsBase: '/pdfjs/', isImageDecoderSupported: options.imageDecoder });
+  const pdf = createWebPdf({ assetsBase: '/pdfjs/', isImageDecoderSupported: options.imageDecoder, pagesPerOpening: options.pagesPerOpening });
   const deps = { files, fs, pdf, extractionPauseMs: 0 };
   const start = performance.now();
   const stamps: number[] = [];

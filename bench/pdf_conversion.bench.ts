@@ -19,7 +19,8 @@
  *
  * Environment: PDF_BENCH_FILES, a list of further PDFs (separated like PATH) run as
  * kinds of their own (named by file name); PDF_BENCH_KINDS, a comma-separated list of
- * the kinds to run (default: all).
+ * the kinds to run (default: all); PDF_BENCH_PAGES_PER_OPENING, pages drawn before the
+ * document is opened afresh (default: the app's; 0: never), to set two against each other.
  * For finding where memory goes: PDF_BENCH_TRACE, a file that gets a line every 100 ms
  * with each Chromium process's PSS and its anonymous, shared and file parts (the time
  * counted from the start of the conversion); PDF_BENCH_DUMP_AT (ms into the run, comma-separated) and
@@ -75,7 +76,8 @@ async function convertInChromium(run: Run): Promise<Converted> {
     const cpuBefore = bench.cpuMs();
     const threadsBefore = bench.cpuByThreadMs();
     const dumps = memoryDumps(cdp);
-    const result = await inPage(bench, 'runConversion', { dirName, imageDecoder: run.imageDecoder, extractTexts: false });
+    const pagesPerOpening = process.env.PDF_BENCH_PAGES_PER_OPENING === undefined ? undefined : Number(process.env.PDF_BENCH_PAGES_PER_OPENING);
+    const result = await inPage(bench, 'runConversion', { dirName, imageDecoder: run.imageDecoder, extractTexts: false, pagesPerOpening });
     await dumps();
     const cpuMs = bench.cpuMs() - cpuBefore;
     const cpuByThreadMs = new Map<string, number>();

@@ -84,7 +84,8 @@ export interface PdfPort {
   openText(bytes: Uint8Array): Promise<PdfTextDocument>;
   /**
    * Optional: opens a document that reads only the ranges its pages need. What has been
-   * read stays loaded until the document is closed.
+   * read stays loaded until the document is closed, or until the adapter opens the file
+   * afresh for later pages.
    */
   openSource?(source: PdfSource): Promise<PdfDocument>;
 }

@@ -22,6 +22,8 @@ export interface WebPdfOptions {
   isImageDecoderSupported?: boolean;
   /** The pdf.js build; by default the modern one where this browser runs it, else the legacy one. */
   build?: PdfJsBuild;
+  /** Pages drawn before a document read by ranges is opened afresh (default PAGES_PER_OPENING; 0: never). */
+  pagesPerOpening?: number;
 }
 
 const libs = new Map<PdfJsBuild, Promise<PdfJsLib>>();
@@ -42,6 +44,12 @@ function loadPdfJs(build: PdfJsBuild): Promise<PdfJsLib> {
   return lib;
 }
 
+/**
+ * A document read by ranges is opened afresh every this many pages drawn: pdf.js keeps
+ * every range it has read (a whole 150 MB issue by the end of its conversion).
+ */
+export const PAGES_PER_OPENING = 50;
+
 export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
   // The worker fetches these, so they must be absolute addresses.
   const base = new URL(options.assetsBase ?? 'pdfjs/', document.baseURI).href;
@@ -59,6 +67,8 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
       verbosity: 0,
     },
     jpegQuality: PAGE_JPEG_QUALITY,
+    // 0: never.
+    pagesPerOpening: (options.pagesPerOpening ?? PAGES_PER_OPENING) || undefined,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
     encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
   });

@@ -6,6 +6,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import type { DocumentInitParameters, TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { PageRegion, PageSize, PdfDocument, PdfPort, PdfSource, PdfTextDocument, PixelSize, RegionPicture, TextLine } from '../pdf';
+import { RenewedPdfDocument } from '../renewed_pdf_document';
 import { groupRunsIntoLines, type TextRun } from '../text_lines';
 import { contextPixels, drawScaledDown, type PagePixels, type ScalingContext } from '../thumbnail_downscale';
 
@@ -14,6 +15,8 @@ export interface PdfJsLib {
   getDocument(params: DocumentInitParameters): { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> };
   Util: { transform(m1: number[], m2: number[]): number[] };
   PDFDataRangeTransport: new (length: number, initialData: Uint8Array | null) => RangeTransport;
+  /** A pdf.js worker that several documents can share. */
+  PDFWorker?: new (params?: { verbosity?: number }) => { destroy(): void };
 }
 
 /** The part of pdf.js's range transport the port uses. */
@@ -47,6 +50,11 @@ export interface PdfJsPortOptions {
   encodeImages?(surface: RenderSurface, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined;
   /** JPEG quality, 0 … 1. */
   jpegQuality: number;
+  /**
+   * Optional: a document read by ranges is opened afresh, in the same pdf.js worker,
+   * every this many pages drawn, letting go of what the earlier pages loaded.
+   */
+  pagesPerOpening?: number;
 }
 
 /**
@@ -67,7 +75,7 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
     }).promise;
     return [doc, lib];
   };
-  const loadSource = async (source: PdfSource): Promise<PDFDocumentProxy> => {
+  const loadSource = async (source: PdfSource, worker?: unknown): Promise<PDFDocumentProxy> => {
     const lib = await options.loadLib();
     const transport = new lib.PDFDataRangeTransport(source.length, null);
     let failed!: (error: unknown) => void;
@@ -80,6 +88,7 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
       disableAutoFetch: true,
       disableStream: true,
       ...options.documentOptions,
+      ...(worker === undefined ? {} : { worker: worker as never }),
     });
     transport.requestDataRange = (begin, end) => {
       source.read(begin, end).then(
@@ -100,7 +109,20 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
       return new PdfJsDocument(doc, options);
     },
     async openSource(source) {
-      return new PdfJsDocument(await loadSource(source), options);
+      const { pagesPerOpening } = options;
+      const { PDFWorker } = await options.loadLib();
+      if (pagesPerOpening === undefined || PDFWorker === undefined) return new PdfJsDocument(await loadSource(source), options);
+      // One worker for every opening: starting a worker is most of an opening's time.
+      const worker = new PDFWorker({ verbosity: options.documentOptions.verbosity });
+      try {
+        return await RenewedPdfDocument.open(async () => new PdfJsDocument(await loadSource(source, worker), options), {
+          pagesPerOpening,
+          onClosed: () => worker.destroy(),
+        });
+      } catch (error) {
+        worker.destroy();
+        throw error;
+      }
     },
     async openText(bytes) {
       const [doc, lib] = await load(bytes);

@@ -193,6 +193,29 @@ describe('web pdf adapter', () => {
     await expect(failing).rejects.toThrow('file gone');
   });
 
+  it('draws every page of a document read by ranges the same when it is opened afresh every few pages', async () => {
+    const bytes = await samplePdf(5);
+    const whole = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(bytes.slice());
+    let tailReads = 0;
+    const ranged = await createWebPdf({ assetsBase: PDFJS_ASSETS, pagesPerOpening: 2 }).openSource!({
+      length: bytes.length,
+      // Each opening starts from the cross-reference data at the file's end.
+      read: async (begin, end) => (end === bytes.length && tailReads++, bytes.slice(begin, end)),
+    });
+    const sizesOf = async (page: number) => {
+      const { width, height } = await whole.pageSize(page);
+      return [{ width: Math.round(width), height: Math.round(height) }, { width: 60, height: Math.round((60 * height) / width) }];
+    };
+    // As the conversion asks: every page announced ahead, then drawn several at a time.
+    const pages = [1, 2, 3, 4, 5];
+    const sizes = await Promise.all(pages.map(sizesOf));
+    pages.forEach((page, i) => ranged.prepare!(page, sizes[i]!));
+    const drawn = await Promise.all(pages.map((page, i) => ranged.renderPageImages!(page, sizes[i]!)));
+    for (const [i, page] of pages.entries()) expect(drawn[i], `page ${page}`).toEqual(await whole.renderPageImages!(page, sizes[i]!));
+    expect(tailReads).toBe(3);
+    await Promise.all([whole.close(), ranged.close()]);
+  });
+
   it('rejects bytes that are no PDF', async () => {
     const pdf = createWebPdf({ assetsBase: PDFJS_ASSETS });
     await expect(pdf.open(new TextEncoder().encode('not a pdf'))).rejects.toThrow();
