@@ -1,8 +1,15 @@
 // Start-up to the catalogue with the page's CPU slowed four times (as a mid-range phone
 // is against this desktop): the built app served by the demo publisher, from the
 // navigation to the first cover of the catalogue drawn on screen. A fresh profile
-// (nothing cached, no service worker) and then a second start in the same profile,
-// with the service worker and caches in place. One JSON line.
+// (nothing cached, no service worker, no stored documents: the first start after an
+// install) and then a second start in the same profile, with the service worker, its
+// caches and the documents the first start stored in place (what a later start of the
+// app finds). One JSON line.
+//
+// The first start shows the shipped catalogue at once; the server's catalogue, which
+// here has one publication where the shipped one has two, replaces it once the update
+// has run. `cold_*` is the first cover of either; `cold_issue_cover_*` the first issue
+// cover, that is the catalogue after the update.
 //
 // COLD_START_REFERENCE_DIST names a folder with another build of the app (say, of the
 // commit before a change): it is then measured in the same run, interleaved with ours.
@@ -20,27 +27,41 @@ const TARGET_MS = 1000;
 const DIST = join(BENCH_CACHE, 'cold-start-dist');
 
 interface Start {
-  /** Navigation start → first cover on screen, in the page's own clock. */
+  /** Navigation start → the first catalogue cover on screen (an issue's or a publication's), in the page's own clock. */
   coverMs: number;
+  /** Navigation start → the first issue cover on screen. A fresh profile shows the shipped
+   * catalogue first (two publications, so the publications grid); the one publication of
+   * the server's catalogue, with its issues, comes only once the update has stored it. */
+  issueCoverMs: number;
   /** JavaScript the page fetched (its own scripts and workers), in bytes as stored. */
   scriptBytes: number;
 }
 
-/** Waits for the first catalogue cover that has loaded and lies on screen; its time since navigation. */
-async function firstCover(page: Page): Promise<number> {
+/**
+ * Waits for an issue cover that has loaded and lies on screen; the time since navigation
+ * of the first such cover of any kind (issue or publication) and of the first issue cover.
+ */
+async function firstCovers(page: Page): Promise<{ coverMs: number; issueCoverMs: number }> {
   const handle = await page.waitForFunction(
     () => {
-      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="magazine-thumbnail"] img')) {
+      // No inner functions: the TypeScript runner would wrap them in a helper the page lacks.
+      const onScreen = { issue: false, any: false };
+      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="magazine-thumbnail"] img, [data-testid="publication-cell"] img')) {
         if (!img.complete || img.naturalWidth === 0) continue;
         const box = img.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return performance.now();
+        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+        onScreen.any = true;
+        if (img.closest('[data-testid="magazine-thumbnail"]')) onScreen.issue = true;
       }
-      return undefined;
+      const w = window as { coverSeen?: number };
+      if (onScreen.any) w.coverSeen ??= performance.now();
+      if (w.coverSeen === undefined || !onScreen.issue) return undefined;
+      return { coverMs: w.coverSeen, issueCoverMs: performance.now() };
     },
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { coverMs: number; issueCoverMs: number };
 }
 
 async function start(page: Page, origin: string): Promise<Start> {
@@ -48,14 +69,14 @@ async function start(page: Page, origin: string): Promise<Start> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     await page.goto(`${origin}/`);
-    const coverMs = await firstCover(page);
+    const covers = await firstCovers(page);
     const scriptBytes = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .filter((e) => /\.m?js(\?|$)/.test(e.name))
         .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
     );
-    return { coverMs, scriptBytes };
+    return { ...covers, scriptBytes };
   } finally {
     await cdp.detach();
   }
@@ -107,9 +128,12 @@ try {
     const list = runs.get(name)!;
     const cold = list.map((r) => r.cold.coverMs);
     const warm = list.map((r) => r.warm.coverMs);
+    const coldIssues = list.map((r) => r.cold.issueCoverMs);
     return {
       cold_median_ms: round(median(cold), 0),
       cold_ms: cold.map((v) => Math.round(v)),
+      cold_issue_cover_median_ms: round(median(coldIssues), 0),
+      cold_issue_cover_ms: coldIssues.map((v) => Math.round(v)),
       warm_median_ms: round(median(warm), 0),
       warm_ms: warm.map((v) => Math.round(v)),
       first_screen_script_bytes: list[0]!.cold.scriptBytes,
@@ -122,7 +146,7 @@ try {
       name: 'cold_start_to_catalogue',
       value: ours.cold_median_ms,
       unit: 'ms',
-      what: `navigation to the first catalogue cover on screen, fresh profile, CPU slowed ${CPU_SLOWDOWN} × (median)`,
+      what: `navigation to the first catalogue cover on screen (issue or publication), fresh profile, CPU slowed ${CPU_SLOWDOWN} × (median)`,
       target_ms: TARGET_MS,
       runs: RUNS,
       ours,
