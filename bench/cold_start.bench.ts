@@ -21,7 +21,8 @@ import { startDemoPublisher, type DemoPublisher } from '../server/demo_server';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
 import { BENCH_CACHE, median, round } from './pdf_bench_harness';
 
-const RUNS = 5;
+// COLD_START_RUNS: starts of each kind per side (default 5); more on a noisy machine.
+const RUNS = Number(process.env.COLD_START_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
 const DIST = join(BENCH_CACHE, 'cold-start-dist');

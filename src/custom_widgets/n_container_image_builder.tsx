@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CatalogIssue } from '../catalog/domain/catalog_records';
 import { services } from '../services';
 import { useAbortableEffect } from './use_async';
@@ -7,6 +7,11 @@ export interface DecodedImage {
   /** Pixel size of the decoded picture. */
   width: number;
   height: number;
+  /**
+   * The address the picture was decoded from, good while the box shows it: an image
+   * element given it draws the picture at once instead of reading the file again.
+   */
+  url?: string;
 }
 
 export interface NContainerImageBuilderProps {
@@ -19,20 +24,27 @@ export interface NContainerImageBuilderProps {
 
 type Loaded = { file: string; image: DecodedImage };
 
-/** Reads and decodes a stored image to learn its pixel size; undefined on any failure. */
+/**
+ * Reads and decodes a stored image to learn its pixel size; undefined on any failure.
+ * It is decoded from its display address, which the result keeps (release it with
+ * `releaseDisplayUrl`): the browser keeps the decoded picture for that address, so the
+ * image element that shows it next neither reads nor decodes the file again.
+ */
 export async function decodeStoredImage(file: string): Promise<DecodedImage | undefined> {
+  const files = services().platform.files;
+  let url: string | undefined;
   try {
-    const files = services().platform.files;
     if (!files.existsSync(file)) return undefined;
-    const bytes = await files.readBytes(file);
-    if (bytes.byteLength === 0) return undefined;
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    const image = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
-    return image.width > 0 && image.height > 0 ? image : undefined;
+    url = await files.displayUrl(file);
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    if (picture.naturalWidth > 0 && picture.naturalHeight > 0) return { width: picture.naturalWidth, height: picture.naturalHeight, url };
   } catch {
-    return undefined;
+    // Missing, empty or not an image: no picture.
   }
+  if (url !== undefined) files.releaseDisplayUrl(url);
+  return undefined;
 }
 
 const empty = <span style={{ display: 'block', width: 0, height: 0 }} />;
@@ -61,12 +73,16 @@ export function NContainerImageBuilder({ issue, builder, height, width }: NConta
         show(undefined);
         const image = await decodeStoredImage(file);
         if (!signal.aborted && image) show({ file, image });
+        else if (image?.url !== undefined) services().platform.files.releaseDisplayUrl(image.url);
       } catch {
         // A failed lookup is no picture: nothing shown, nothing reported.
         if (!signal.aborted) show(undefined);
       }
     })();
   }, [cover]);
+  // The address of the picture shown is released once another replaces it or the box goes.
+  const shownUrl = loaded?.image.url;
+  useEffect(() => (shownUrl === undefined ? undefined : () => services().platform.files.releaseDisplayUrl(shownUrl)), [shownUrl]);
 
   if (!loaded) return empty;
   const boxWidth = width ?? (height * loaded.image.width) / loaded.image.height;

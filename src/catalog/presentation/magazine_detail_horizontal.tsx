@@ -28,10 +28,10 @@ export function MagazineDetailHorizontal({ issue, onChanged }: MagazineDetailPro
           height={boxHeight}
           // The detail spans the whole width; the cover keeps its proportions inside its half.
           width={width}
-          builder={(file) => (
+          builder={(file, image) => (
             <div style={{ display: 'flex', width: '100%', height: '100%' }}>
               <div style={{ flex: '1 1 0', minWidth: 0 }}>
-                <NFileImage file={file} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />
+                <NFileImage file={file} url={image.url} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />
               </div>
               <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
                 {line(issue.number, 'detail-number')}

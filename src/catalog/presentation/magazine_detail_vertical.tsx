@@ -47,7 +47,7 @@ export function MagazineDetailVertical({ issue, onChanged }: MagazineDetailProps
                 <NFitText text={issue.number} minScale={0.05} style={detailTextStyle(textColor)} />
               </div>
               <div style={{ flex: '1 1 0', minHeight: 0 }}>
-                <NFileImage file={file} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />
+                <NFileImage file={file} url={image.url} fit="contain" alt={[issue.title, issue.number].filter(Boolean).join(' ')} />
               </div>
               <IssueButton
                 issue={issue}

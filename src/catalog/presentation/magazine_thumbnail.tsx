@@ -26,7 +26,7 @@ export function MagazineThumbnail({ issue, height, width, compact, onTap }: Maga
       issue={issue}
       height={height}
       width={width}
-      builder={(file) => (
+      builder={(file, image) => (
         <div
           data-testid="magazine-thumbnail"
           style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', padding: compact ? 0 : THUMBNAIL_MARGIN }}
@@ -38,10 +38,10 @@ export function MagazineThumbnail({ issue, height, width, compact, onTap }: Maga
               onClick={onTap}
               style={coverButtonStyle}
             >
-              <NFileImage file={file} fit="contain" />
+              <NFileImage file={file} url={image.url} fit="contain" />
             </button>
           ) : (
-            <NFileImage file={file} fit="contain" alt={label} />
+            <NFileImage file={file} url={image.url} fit="contain" alt={label} />
           )}
           {!compact && (
             <div

@@ -39,7 +39,7 @@ describe('NContainerImageBuilder', () => {
     const [auto, fixed] = [...screen.container.querySelectorAll<HTMLElement>('[data-n-container-image]')];
     expect([auto!.getBoundingClientRect().width, auto!.getBoundingClientRect().height]).toEqual([75, 100]);
     expect(fixed!.getBoundingClientRect().width).toBe(30);
-    expect(builder).toHaveBeenCalledWith(file, { width: 600, height: 800 });
+    expect(builder).toHaveBeenCalledWith(file, expect.objectContaining({ width: 600, height: 800 }));
     await expect.poll(() => auto!.querySelector('img')?.naturalWidth).toBe(600);
   });
 
@@ -75,8 +75,8 @@ describe('NContainerImageBuilder', () => {
     if (stored) await storeCover(42, stored);
     const builder = vi.fn(() => <span>cover</span>);
     const lookups = vi.spyOn(CatalogCover.prototype, 'imageUrl');
-    const reads = vi.spyOn(env.services.platform.files, 'readBytes');
-    const decodes = vi.spyOn(globalThis, 'createImageBitmap');
+    const reads = vi.spyOn(env.services.platform.files, 'displayUrl');
+    const decodes = vi.spyOn(HTMLImageElement.prototype, 'decode');
     const screen = await render(<NContainerImageBuilder issue={issueWithCover(assetId)} height={100} builder={builder} />);
     // Whatever the component does with the file has been done and drawn.
     await workSettled(() => [...answers(lookups), ...answers(reads), ...answers(decodes)]);
@@ -86,6 +86,41 @@ describe('NContainerImageBuilder', () => {
     expect([box.width, box.height]).toEqual([0, 0]);
     expect(builder).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('hands the builder the picture it decoded, drawn at once, and releases its address when it goes', async () => {
+    await storeCover(47, await pngBytes(60, 80));
+    const files = env.services.platform.files;
+    const opened = vi.spyOn(files, 'displayUrl');
+    const released = vi.spyOn(files, 'releaseDisplayUrl');
+    const reads = vi.spyOn(files, 'readBytes');
+    // Whether each image element had its picture the moment it was attached.
+    const completeWhenAttached: boolean[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const img of n instanceof HTMLImageElement ? [n] : n.querySelectorAll('img')) completeWhenAttached.push(img.complete && img.naturalWidth > 0);
+        }
+      }
+    });
+    const host = document.createElement('div');
+    document.body.append(host);
+    watch.observe(host, { childList: true, subtree: true });
+    const screen = await render(
+      <NContainerImageBuilder issue={issueWithCover(47)} height={100} builder={(f, image) => <NFileImage file={f} url={image.url} />} />,
+      { container: host },
+    );
+    await expect.poll(() => screen.container.querySelector('img')?.naturalWidth).toBe(60);
+    watch.disconnect();
+    expect(completeWhenAttached).toEqual([true]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
+    const url = screen.container.querySelector('img')!.getAttribute('src');
+    expect(released).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(released).toHaveBeenCalledWith(url);
+    host.remove();
   });
 });
 
