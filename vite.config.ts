@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
+import { startPreload } from './scripts/vite_start_preload.ts';
 import { assertProjectNode } from './scripts/check_node.mjs';
 import { webviewFloor } from './scripts/webview_floor.ts';
 import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
@@ -22,6 +23,8 @@ export default defineConfig({
   plugins: [
     react(),
     pdfjsAssets(),
+    // the browser platform's adapters, imported by start-up once the entry has run
+    startPreload(['src/platform/web/web_platform.ts']),
     webviewFloor({ floor: MIN_WEBVIEW_VERSION, exclude: PDFJS }),
     VitePWA(webAppOptions(appName(envFile), envRevision)),
   ],
