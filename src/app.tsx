@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CatalogIssue, CatalogPublication, type CatalogResponse } from './catalog/domain/catalog_records';
 import { SelectedMode } from './catalog/domain/selected_mode';
 import type { Config } from './config/domain/config_records';
@@ -85,6 +85,23 @@ export function secondTheme(config: Config): AppTheme {
 
 type CatalogRead = { state: 'waiting' } | { state: 'read'; catalog: CatalogResponse } | { state: 'failed' };
 
+/**
+ * The start-up screen is done once the root content's first catalogue read has settled
+ * and what it gave is on screen (or, should that read hang, after a while regardless).
+ */
+let startScreenShown: () => void = () => undefined;
+const startScreen = new Promise<void>((resolve) => (startScreenShown = resolve));
+const START_SCREEN_WAIT_MS = 3000;
+const IDLE_WAIT_MS = 1000;
+
+/** Resolves when the main thread next has nothing to do, within `timeoutMs`. */
+function idle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The root content: the only publication's issue screen, or the grid of all publications. */
 export function App({ config }: { config: Config | undefined }) {
   // Chosen once: a configuration stored later changes the mode at the next start.
@@ -101,6 +118,10 @@ export function App({ config }: { config: Config | undefined }) {
         () => !signal.aborted && setRead({ state: 'failed' }),
       );
   }, [config]);
+  const settled = read.state !== 'waiting';
+  useEffect(() => {
+    if (settled) startScreenShown();
+  }, [settled]);
 
   const publications = read.state === 'read' ? read.catalog.catalog?.publications : undefined;
   if (publications === undefined) return <NLoader size={200} />;
@@ -113,11 +134,18 @@ const navigatorKey = new NavigatorKey<AppContext>();
 let localeResolver: LocaleResolver | undefined;
 let configAfterUpdate: Promise<Config> | undefined;
 
-/** The update once per process, then the configuration read again whatever its result. */
+/**
+ * The update once per process, then the configuration read again whatever its result.
+ * Its requests, writes and image downloads run on the page's thread too, so it waits
+ * until the start-up screen is drawn and the thread is idle (the covers are being
+ * decoded by then) rather than hold that screen up; the screen shows what is stored
+ * either way.
+ */
 function updateThenReadConfig(): Promise<Config> {
   const s = services();
-  configAfterUpdate ??= s.updateHandler
-    .update()
+  configAfterUpdate ??= Promise.race([startScreen, new Promise<void>((resolve) => setTimeout(resolve, START_SCREEN_WAIT_MS))])
+    .then(() => idle(IDLE_WAIT_MS))
+    .then(() => s.updateHandler.update())
     .catch(() => false)
     .then(() => s.configRepository.getConfig());
   return configAfterUpdate;
