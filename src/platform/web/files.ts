@@ -225,7 +225,11 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     const p = ExistenceIndex.normalise(path);
     const removing = removalsDone(p);
     if (removing !== undefined) await removing;
+    // Writes of one file run one after the other, in the order asked: a file written in
+    // place is open to its writer alone, and the last write asked for is the one kept.
+    const before = [...writesUnderWay].filter((w) => w.path === p).map((w) => w.done);
     await tracked(p, () => guard(p, async () => {
+      await Promise.all(before);
       const dirs = segments(p);
       const name = dirs.pop();
       if (name === undefined || name === '') throw new StorageError('io', `not a file path: ${path}`);

@@ -83,6 +83,15 @@ describe.each([
     expect(files.existsSync(path)).toBe(true);
   });
 
+  it('completes writes of one file asked for at once, in place or not, the last one asked kept whole', async () => {
+    const path = `${root}/i/1_thumb.jpeg`;
+    const versions = [1, 2, 3, 4].map((v) => new Uint8Array(200_000).fill(v));
+    await Promise.all(versions.map((bytes, i) => files.writeBytes(path, bytes, { inPlace: i !== 2 })));
+    const back = await files.readBytes(path);
+    expect([back.length, back[0], back[back.length - 1]]).toEqual([200_000, 4, 4]);
+    expect(await files.list(`${root}/i`)).toEqual(['1_thumb.jpeg']);
+  });
+
   it('writes into a directory again after it was removed, by the adapter or from outside it', async () => {
     await files.writeBytes(`${root}/i/1.jpeg`, new Uint8Array([1]), { inPlace: true });
     await files.deleteDir(`${root}/i`);
