@@ -209,93 +209,65 @@ function darkenRules(
   target: (band: number, k: number) => number,
   colourOf: (line: number, k: number) => [number, number, number],
 ): void {
-  // span[line][k]: how dark the line is over the darkest run of RUN thumbnail pixels
-  // that takes in k (the lightest half of a run counts), where that is more than
-  // RULE_FROM, else 0. near[line][k]: how dark the line is at k on average, to judge a
-  // line two away by.
   const halves = length * SEGMENTS;
   const spare = (RUN - 1) * SEGMENTS;
-  const span = new Uint8Array(lines * length);
-  const near = new Uint8Array(lines * length);
   // Darkness of the run from k's own halves to i halves further left (right).
   const left = new Uint8Array(spare + 1);
   const right = new Uint8Array(spare + 1);
-  const clear = CLEAR_AT * length;
-  // First each pixel's average (near) and its lighter half (kept in span for now) …
-  for (let line = 0, at = 0; line < lines; line++) {
-    for (let k = 0, a = line * halves; k < length; k++, a += SEGMENTS, at++) {
-      let own = 255;
-      let sum = 0;
-      for (let h = a; h < a + SEGMENTS; h++) {
-        const v = dark[h]!;
-        sum += v;
-        if (v < own) own = v;
-      }
-      near[at] = sum / SEGMENTS;
-      span[at] = own;
-    }
-  }
-  // … then the runs, only where a thin rule could be: every run through k is at most
-  // as dark as k itself, so k must already stand out from the lines two away (which
-  // rules out most of a photograph, as well as white paper).
-  for (let line = 0; line < lines; line++) {
-    const first = line * halves;
-    const end = first + halves;
-    for (let k = 0, a = first; k < length; k++, a += SEGMENTS) {
-      const at = line * length + k;
-      const own = span[at]!;
-      span[at] = 0;
-      if (own <= RULE_FROM) continue;
-      const before = line >= CLEAR_AT ? near[at - clear]! : 0;
-      const after = line + CLEAR_AT < lines ? near[at + clear]! : 0;
-      if (own - 2 * (before > after ? before : after) <= RULE_FROM) continue;
-      left[0] = own;
-      right[0] = own;
-      for (let i = 1; i <= spare; i++) {
-        const l = a - i >= first ? dark[a - i]! : 0;
-        const r = a + SEGMENTS - 1 + i < end ? dark[a + SEGMENTS - 1 + i]! : 0;
-        left[i] = l < left[i - 1]! ? l : left[i - 1]!;
-        right[i] = r < right[i - 1]! ? r : right[i - 1]!;
-      }
-      let most = 0;
-      for (let i = 0; i <= spare; i++) {
-        const l = left[i]!;
-        const r = right[spare - i]!;
-        const run = l < r ? l : r;
-        if (run > most) most = run;
-      }
-      if (most > RULE_FROM) span[at] = most;
-    }
-  }
-  const bands = starts.length - 1;
-  // Per pixel of the band: the line that darkens it most (-1: none), and how far (0 … 1)
-  // it takes that line's colour.
+  const clear = CLEAR_AT * halves;
+  // Per pixel of the band: the line that darkens it most (-1: none), how far (0 … 1)
+  // it takes that line's colour, and that line's darkness times that share.
   const bestLine = new Int32Array(length);
   const bestPart = new Float32Array(length);
-  for (let band = 0; band < bands; band++) {
-    const l0 = starts[band]!;
-    const l1 = starts[band + 1]!;
-    for (let k = 0; k < length; k++) {
-      let best = -1;
-      let kept = 0;
-      let part = 0;
-      for (let line = l0, s = l0 * length + k; line < l1; line++, s += length) {
-        const d = span[s]!;
-        if (d <= kept || d <= RULE_FROM) continue;
-        const before = line >= CLEAR_AT ? near[s - clear]! : 0;
-        const after = line + CLEAR_AT < lines ? near[s + clear]! : 0;
+  const bestKept = new Float64Array(length);
+  for (let band = 0; band + 1 < starts.length; band++) {
+    bestLine.fill(-1);
+    bestPart.fill(0);
+    bestKept.fill(0);
+    for (let line = starts[band]!, lastLine = starts[band + 1]!; line < lastLine; line++) {
+      const first = line * halves;
+      const end = first + halves;
+      const hasBefore = line >= CLEAR_AT;
+      const hasAfter = line + CLEAR_AT < lines;
+      for (let k = 0, a = first; k < length; k++, a += SEGMENTS) {
+        // The lighter half of the pixel: every run through k is at most as dark, so k
+        // must already stand out from the lines two away (which rules out most of a
+        // photograph, as well as white paper).
+        let own = 255;
+        for (let h = a; h < a + SEGMENTS; h++) if (dark[h]! < own) own = dark[h]!;
+        if (own <= RULE_FROM) continue;
+        const before = hasBefore ? meanOf(dark, a - clear) : 0;
+        const after = hasAfter ? meanOf(dark, a + clear) : 0;
         // Its surroundings count twice: the rows by the edge of a line of text are dark too.
-        const thin = d - 2 * (before > after ? before : after);
+        const around = 2 * (before > after ? before : after);
+        if (own - around <= RULE_FROM) continue;
+        // How dark the line is over the darkest run of RUN thumbnail pixels that takes
+        // in k (the lightest half of a run counts).
+        left[0] = own;
+        right[0] = own;
+        for (let i = 1; i <= spare; i++) {
+          const l = a - i >= first ? dark[a - i]! : 0;
+          const r = a + SEGMENTS - 1 + i < end ? dark[a + SEGMENTS - 1 + i]! : 0;
+          left[i] = l < left[i - 1]! ? l : left[i - 1]!;
+          right[i] = r < right[i - 1]! ? r : right[i - 1]!;
+        }
+        let most = 0;
+        for (let i = 0; i <= spare; i++) {
+          const l = left[i]!;
+          const r = right[spare - i]!;
+          const run = l < r ? l : r;
+          if (run > most) most = run;
+        }
+        if (most <= RULE_FROM || most <= bestKept[k]!) continue;
+        const thin = most - around;
         if (thin <= RULE_FROM) continue;
         const p = thin >= RULE_FULL ? 1 : (thin - RULE_FROM) / (RULE_FULL - RULE_FROM);
-        if (d * p > kept) {
-          best = line;
-          kept = d * p;
-          part = p;
+        if (most * p > bestKept[k]!) {
+          bestLine[k] = line;
+          bestKept[k] = most * p;
+          bestPart[k] = p;
         }
       }
-      bestLine[k] = best;
-      bestPart[k] = part;
     }
     // A rule darkens RUN pixels in a row at least; a pixel or two on their own are the
     // chance alignments of small text.
@@ -319,6 +291,13 @@ function darkenRules(
       k = end;
     }
   }
+}
+
+/** How dark a line is over one thumbnail pixel on average: the mean of its halves from `at`, rounded down. */
+function meanOf(dark: Uint8Array, at: number): number {
+  let sum = 0;
+  for (let h = at; h < at + SEGMENTS; h++) sum += dark[h]!;
+  return Math.floor(sum / SEGMENTS);
 }
 
 /** First page line of each of `parts` blocks over `size` lines, and `size` at the end. */
