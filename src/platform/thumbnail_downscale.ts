@@ -14,7 +14,8 @@
  * lines up by chance make no such runs, so text keeps its plain average: no blobs.
  *
  * It reads a third of the page's pixels, off the page's thread (in the JPEG worker):
- * about 15 ms for a page of 1666 × 2357 here, beside the 40 ms of the JPEG encoding.
+ * about 12 ms for a page of 1666 × 2357 here, beside the 40 ms of the JPEG encoding,
+ * and it needs no more of the page at a time than a strip of its rows.
  */
 
 /** RGBA pixels, as in an ImageData. */
@@ -68,37 +69,171 @@ export const MIN_FACTOR_FOR_RULES = 2;
  * Changes `thumbnail.data` in place.
  */
 export function darkenThinRules(page: PagePixels, thumbnail: Pixels): void {
+  const finder = new ThinRuleFinder(page.width, page.height, thumbnail);
+  finder.addRows(page);
+  finder.darken();
+}
+
+/**
+ * Finds a page's thin rules from its pixels handed over a strip of rows at a time,
+ * top to bottom, so that the page's pixels need not all be held at once; then
+ * darkens the thumbnail (an area average of the page) where they run, as
+ * `darkenThinRules` does.
+ */
+export class ThinRuleFinder {
+  /** False when the thumbnail is too little smaller than the page for rules to wash out: nothing is read or changed. */
+  readonly active: boolean;
+  private readonly outWidth: number;
+  private readonly outHeight: number;
+  private readonly xStart: Int32Array;
+  private readonly yStart: Int32Array;
+  private readonly xHalves: Int32Array;
+  private readonly yHalves: Int32Array;
+  private readonly yBand: Int32Array;
+  /** The middle page column (row) of each thumbnail column (row): where a rule's colour is taken. */
+  private readonly xMiddle: Int32Array;
+  private readonly yMiddle: Int32Array;
+  private readonly blank: Uint8Array;
+  private readonly rowScales: Uint32Array;
+  private readonly columnScales: Uint32Array;
+  /** [y][h]: darkness of page row y over half h of a thumbnail pixel (0 where blank). */
+  private readonly rows: Uint8Array;
+  /** [x][h]: darkness of page column x over half h of a thumbnail row (0 where blank). */
+  private readonly columns: Uint8Array;
+  /** Per page column, its channel sum so far over the half thumbnail row being read. */
+  private readonly columnSums: Uint32Array;
+  /** [y][k]: the page's pixel on row y in the middle of thumbnail column k. */
+  private readonly rowColours: Uint32Array;
+  /** [k][x]: the page's pixel in column x on the middle row of thumbnail row k. */
+  private readonly columnColours: Uint32Array;
+  private nextRow = 0;
+  private half = 0;
+  private order: 'rgba' | 'bgra' | undefined;
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+    private readonly thumbnail: Pixels,
+  ) {
+    const outWidth = (this.outWidth = thumbnail.width);
+    const outHeight = (this.outHeight = thumbnail.height);
+    this.active = outWidth >= 1 && outHeight >= 1 && width >= outWidth * MIN_FACTOR_FOR_RULES && height >= outHeight * MIN_FACTOR_FOR_RULES;
+    // A finder with nothing to do keeps nothing.
+    const lines = this.active ? 1 : 0;
+    this.xStart = blockStarts(width * lines, outWidth * lines);
+    this.yStart = blockStarts(height * lines, outHeight * lines);
+    this.xHalves = blockStarts(width * lines, outWidth * SEGMENTS * lines);
+    this.yHalves = blockStarts(height * lines, outHeight * SEGMENTS * lines);
+    this.yBand = bandOf(this.yStart);
+    this.xMiddle = middles(this.xStart);
+    this.yMiddle = middles(this.yStart);
+    this.blank = this.active ? blankPixels(thumbnail) : new Uint8Array(0);
+    this.rowScales = sampleScales(this.xHalves);
+    this.columnScales = sampleScales(this.yHalves);
+    this.rows = new Uint8Array(height * outWidth * SEGMENTS * lines);
+    this.columns = new Uint8Array(width * outHeight * SEGMENTS * lines);
+    this.columnSums = new Uint32Array(width * lines);
+    this.rowColours = new Uint32Array(height * outWidth * lines);
+    this.columnColours = new Uint32Array(outHeight * width * lines);
+  }
+
+  /** The page rows that come next, `strip.height` of them; `strip.width` is the page's. */
+  addRows(strip: PagePixels): void {
+    if (!this.active) return;
+    const { width, outWidth, xHalves, yHalves, blank, rows, columns, columnSums } = this;
+    if (strip.width !== width || this.nextRow + strip.height > this.height) throw new RangeError('the rows do not fit the page');
+    if (this.order !== undefined && strip.order !== this.order) throw new RangeError('the rows come in another byte order');
+    this.order = strip.order;
+    const pixels = wordsOf(strip);
+    const stride = strip.stride >> 2;
+    const halves = outWidth * SEGMENTS;
+    const columnHalves = this.outHeight * SEGMENTS;
+    for (let r = 0; r < strip.height; r++) {
+      const y = this.nextRow++;
+      const rowStart = r * stride;
+      const band = this.yBand[y]!;
+      const blankRow = band * outWidth;
+      // The row's darkness over each half of each thumbnail pixel, every third pixel read.
+      for (let X = 0, h = 0, o = y * halves; X < outWidth; X++) {
+        if (blank[blankRow + X] === 1) {
+          h += SEGMENTS;
+          o += SEGMENTS;
+          continue;
+        }
+        for (const e = h + SEGMENTS; h < e; h++, o++) {
+          let sum = 0;
+          for (let i = rowStart + xHalves[h]!, end = rowStart + xHalves[h + 1]!; i < end; i += ALONG_STEP) {
+            const p = pixels[i]!;
+            sum += (p & 0xff) + ((p >>> 8) & 0xff) + ((p >>> 16) & 0xff);
+          }
+          rows[o] = 255 - ((sum * this.rowScales[h]!) >>> 16);
+        }
+      }
+      for (let k = 0, o = y * outWidth; k < outWidth; k++, o++) this.rowColours[o] = pixels[rowStart + this.xMiddle[k]!]!;
+      if (y === this.yMiddle[band]) this.columnColours.set(pixels.subarray(rowStart, rowStart + width), band * width);
+      // Every third row of each half thumbnail row adds to the columns' darkness there.
+      const half = this.half;
+      const blankHalf = ((half / SEGMENTS) | 0) * outWidth;
+      if ((y - yHalves[half]!) % ALONG_STEP === 0) {
+        for (let X = 0; X < outWidth; X++) {
+          if (blank[blankHalf + X] === 1) continue;
+          for (let x = this.xStart[X]!, xEnd = this.xStart[X + 1]!; x < xEnd; x++) {
+            const p = pixels[rowStart + x]!;
+            columnSums[x] = columnSums[x]! + (p & 0xff) + ((p >>> 8) & 0xff) + ((p >>> 16) & 0xff);
+          }
+        }
+      }
+      if (y + 1 === yHalves[half + 1]) {
+        const scale = this.columnScales[half]!;
+        for (let X = 0; X < outWidth; X++) {
+          if (blank[blankHalf + X] === 1) continue;
+          for (let x = this.xStart[X]!, xEnd = this.xStart[X + 1]!, o = x * columnHalves + half; x < xEnd; x++, o += columnHalves) {
+            columns[o] = 255 - ((columnSums[x]! * scale) >>> 16);
+          }
+        }
+        columnSums.fill(0);
+        this.half++;
+      }
+    }
+  }
+
+  /** Darkens the thumbnail where rules run; every page row must have been added. */
+  darken(): void {
+    if (!this.active) return;
+    if (this.nextRow !== this.height) throw new RangeError('the page was not read to its end');
+    const { outWidth, width, thumbnail } = this;
+    const rowBytes = new Uint8Array(this.rowColours.buffer);
+    const columnBytes = new Uint8Array(this.columnColours.buffer);
+    const swap = this.order === 'bgra';
+    const colourIn = (bytes: Uint8Array, at: number): [number, number, number] => {
+      const i = at * 4;
+      return swap ? [bytes[i + 2]!, bytes[i + 1]!, bytes[i]!] : [bytes[i]!, bytes[i + 1]!, bytes[i + 2]!];
+    };
+    // Page rows: lines of outWidth values, in bands of outHeight thumbnail rows.
+    darkenRules(thumbnail.data, this.rows, this.height, outWidth, this.yStart, (band, k) => (band * outWidth + k) * 4, (line, k) =>
+      colourIn(rowBytes, line * outWidth + k),
+    );
+    // Page columns: lines of outHeight values, in bands of outWidth thumbnail columns.
+    darkenRules(thumbnail.data, this.columns, width, this.outHeight, this.xStart, (band, k) => (k * outWidth + band) * 4, (line, k) =>
+      colourIn(columnBytes, k * width + line),
+    );
+  }
+}
+
+/** The page's pixels as one 32-bit word each, after checking there are as many as its size says. */
+function wordsOf(page: PagePixels): Uint32Array {
   const { width, height } = page;
-  const outWidth = thumbnail.width;
-  const outHeight = thumbnail.height;
-  if (outWidth < 1 || outHeight < 1 || width < outWidth * MIN_FACTOR_FOR_RULES || height < outHeight * MIN_FACTOR_FOR_RULES) return;
   if (page.stride % 4 !== 0 || page.stride < width * 4 || page.data.length < page.stride * (height - 1) + width * 4) {
     throw new RangeError('the page has fewer pixels than its size says');
   }
   const bytes = page.data.byteOffset % 4 === 0 ? page.data : new Uint8Array(page.data);
-  const pixels = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
-  const stride = page.stride >> 2;
-  const xStart = blockStarts(width, outWidth);
-  const yStart = blockStarts(height, outHeight);
-  const colour = (x: number, y: number, c: number): number => {
-    const channel = page.order === 'bgra' && c !== 1 ? 2 - c : c;
-    return page.data[y * page.stride + x * 4 + channel]!;
-  };
-  const blank = blankPixels(thumbnail);
-  // Page rows: lines of outWidth values, in bands of outHeight thumbnail rows.
-  const rows = rowDarkness(pixels, stride, height, blockStarts(width, outWidth * SEGMENTS), bandOf(yStart), blank);
-  darkenRules(thumbnail.data, rows, height, outWidth, yStart, (band, k) => (band * outWidth + k) * 4, (line, k) =>
-    colourAt(colour, (xStart[k]! + xStart[k + 1]!) >> 1, line),
-  );
-  // Page columns: lines of outHeight values, in bands of outWidth thumbnail columns.
-  const columns = columnDarkness(pixels, stride, width, blockStarts(height, outHeight * SEGMENTS), xStart, blank);
-  darkenRules(thumbnail.data, columns, width, outHeight, xStart, (band, k) => (k * outWidth + band) * 4, (line, k) =>
-    colourAt(colour, line, (yStart[k]! + yStart[k + 1]!) >> 1),
-  );
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
 }
 
-function colourAt(colour: (x: number, y: number, c: number) => number, x: number, y: number): [number, number, number] {
-  return [colour(x, y, 0), colour(x, y, 1), colour(x, y, 2)];
+function middles(starts: Int32Array): Int32Array {
+  const middle = new Int32Array(Math.max(0, starts.length - 1));
+  for (let b = 0; b < middle.length; b++) middle[b] = (starts[b]! + starts[b + 1]!) >> 1;
+  return middle;
 }
 
 /**
@@ -133,65 +268,6 @@ function bandOf(starts: Int32Array): Int32Array {
   const bands = new Int32Array(starts[starts.length - 1]!);
   for (let b = 0; b + 1 < starts.length; b++) bands.fill(b, starts[b]!, starts[b + 1]!);
   return bands;
-}
-
-/**
- * [y][h]: darkness (0–255, the mean of the channels from white) of page row y over
- * the columns of half h of a thumbnail pixel; 0 where that pixel is blank.
- */
-function rowDarkness(pixels: Uint32Array, stride: number, height: number, hStart: Int32Array, yBand: Int32Array, blank: Uint8Array): Uint8Array {
-  const halves = hStart.length - 1;
-  const outWidth = halves / SEGMENTS;
-  const scales = sampleScales(hStart);
-  const rows = new Uint8Array(height * halves);
-  for (let y = 0, o = 0; y < height; y++) {
-    const rowStart = y * stride;
-    const blankRow = yBand[y]! * outWidth;
-    for (let h = 0; h < halves; h++, o++) {
-      if (blank[blankRow + ((h / SEGMENTS) | 0)] === 1) continue;
-      let sum = 0;
-      for (let i = rowStart + hStart[h]!, end = rowStart + hStart[h + 1]!; i < end; i += ALONG_STEP) {
-        const p = pixels[i]!;
-        sum += (p & 0xff) + ((p >>> 8) & 0xff) + ((p >>> 16) & 0xff);
-      }
-      rows[o] = 255 - ((sum * scales[h]!) >>> 16);
-    }
-  }
-  return rows;
-}
-
-/**
- * [x][h]: darkness of page column x over the rows of half h of a thumbnail pixel; 0
- * where that pixel is blank. `xStart` gives the page columns of each thumbnail column.
- */
-function columnDarkness(pixels: Uint32Array, stride: number, width: number, hStart: Int32Array, xStart: Int32Array, blank: Uint8Array): Uint8Array {
-  const halves = hStart.length - 1;
-  const outWidth = xStart.length - 1;
-  const scales = sampleScales(hStart);
-  const columns = new Uint8Array(width * halves);
-  const sums = new Uint32Array(width);
-  for (let h = 0; h < halves; h++) {
-    const blankRow = ((h / SEGMENTS) | 0) * outWidth;
-    for (let y = hStart[h]!, end = hStart[h + 1]!; y < end; y += ALONG_STEP) {
-      const rowStart = y * stride;
-      for (let X = 0; X < outWidth; X++) {
-        if (blank[blankRow + X] === 1) continue;
-        for (let x = xStart[X]!, xEnd = xStart[X + 1]!; x < xEnd; x++) {
-          const p = pixels[rowStart + x]!;
-          sums[x] = sums[x]! + (p & 0xff) + ((p >>> 8) & 0xff) + ((p >>> 16) & 0xff);
-        }
-      }
-    }
-    const scale = scales[h]!;
-    for (let X = 0; X < outWidth; X++) {
-      const skipped = blank[blankRow + X] === 1;
-      for (let x = xStart[X]!, xEnd = xStart[X + 1]!, o = x * halves + h; x < xEnd; x++, o += halves) {
-        if (!skipped) columns[o] = 255 - ((sums[x]! * scale) >>> 16);
-        sums[x] = 0;
-      }
-    }
-  }
-  return columns;
 }
 
 /**
@@ -350,11 +426,32 @@ export function drawScaledDown(
   height: number,
   pagePixels: () => PagePixels,
 ): void {
-  target.imageSmoothingEnabled = true;
-  target.imageSmoothingQuality = 'high';
-  target.drawImage(image as never, 0, 0, width, height);
-  if (pageWidth < width * MIN_FACTOR_FOR_RULES || pageHeight < height * MIN_FACTOR_FOR_RULES) return;
+  if (!drawAreaAverage(target, image, pageWidth, pageHeight, width, height)) return;
   const small = target.getImageData(0, 0, width, height);
   darkenThinRules(pagePixels(), small);
   target.putImageData(small as never, 0, 0);
+}
+
+/** As `drawScaledDown`, with `darken` (as `darkenThinRules` on the page) reading the page as it likes. */
+export async function drawScaledDownAsync(
+  target: ScalingContext,
+  image: unknown,
+  pageWidth: number,
+  pageHeight: number,
+  width: number,
+  height: number,
+  darken: (thumbnail: Pixels) => Promise<void>,
+): Promise<void> {
+  if (!drawAreaAverage(target, image, pageWidth, pageHeight, width, height)) return;
+  const small = target.getImageData(0, 0, width, height);
+  await darken(small);
+  target.putImageData(small as never, 0, 0);
+}
+
+/** Draws the area average; answers whether thin rules may have washed out in it. */
+function drawAreaAverage(target: ScalingContext, image: unknown, pageWidth: number, pageHeight: number, width: number, height: number): boolean {
+  target.imageSmoothingEnabled = true;
+  target.imageSmoothingQuality = 'high';
+  target.drawImage(image as never, 0, 0, width, height);
+  return pageWidth >= width * MIN_FACTOR_FOR_RULES && pageHeight >= height * MIN_FACTOR_FOR_RULES;
 }

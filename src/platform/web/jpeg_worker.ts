@@ -6,7 +6,7 @@
  */
 /// <reference lib="webworker" />
 
-import { contextPixels, drawScaledDown, MIN_FACTOR_FOR_RULES, warmUpRules, type PagePixels, type ScalingContext } from '../thumbnail_downscale';
+import { contextPixels, darkenThinRules, drawScaledDownAsync, ThinRuleFinder, warmUpRules, type Pixels, type ScalingContext } from '../thumbnail_downscale';
 
 export interface JpegRequest {
   id: number;
@@ -20,64 +20,74 @@ export type JpegReply = { id: number; images: ArrayBuffer[] } | { id: number; er
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 /**
- * The pages' pixels are copied into one buffer kept for the next page (every page of an
- * issue is about the same size), unless a page still being worked on has it. An idle
- * worker lets it go.
+ * Rows of a page read at a time to find its thin rules: a strip of them, not the whole
+ * page, is held (under half a megabyte for a page of 1666 pixels across, where the
+ * page's pixels took 16 MB in every worker). It is kept for the next page unless a page
+ * still being worked on has it.
  */
-let frameBuffer: Uint8Array | undefined;
-let frameBufferTaken = false;
-let frameBufferDrain: ReturnType<typeof setTimeout> | undefined;
-const FRAME_BUFFER_IDLE_MS = 3000;
+const STRIP_ROWS = 64;
+let stripBuffer: Uint8Array | undefined;
+let stripBufferTaken = false;
 
-function takeBuffer(size: number): Uint8Array {
-  if (frameBufferTaken) return new Uint8Array(size);
-  if (frameBuffer === undefined || frameBuffer.length < size) frameBuffer = new Uint8Array(size);
-  frameBufferTaken = true;
-  return frameBuffer.subarray(0, size);
+function takeStripBuffer(size: number): Uint8Array {
+  if (stripBufferTaken) return new Uint8Array(size);
+  if (stripBuffer === undefined || stripBuffer.length < size) stripBuffer = new Uint8Array(size);
+  stripBufferTaken = true;
+  return stripBuffer;
 }
 
-function giveBack(data: Uint8Array | Uint8ClampedArray | undefined): void {
-  if (frameBuffer === undefined || data?.buffer !== frameBuffer.buffer) return;
-  frameBufferTaken = false;
-  if (frameBufferDrain !== undefined) clearTimeout(frameBufferDrain);
-  frameBufferDrain = setTimeout(() => {
-    if (!frameBufferTaken) frameBuffer = undefined;
-  }, FRAME_BUFFER_IDLE_MS);
+function giveStripBuffer(buffer: Uint8Array): void {
+  if (buffer === stripBuffer) stripBufferTaken = false;
 }
 
 /**
- * The drawn page's pixels for finding a thumbnail's rules. A video frame copies them
- * out in about a millisecond and a half, where drawing the bitmap on a canvas and
- * reading that back took over ten.
+ * Hands the drawn page's pixels to `finder` strip by strip. A video frame of the bitmap
+ * copies them out in about a millisecond and a half a page, where drawing the bitmap on
+ * a canvas and reading that back took over ten; the canvas is the way where there is
+ * no such frame. Answers false when the frame cannot be read (`finder` may then hold part
+ * of the page).
  */
-async function pagePixelsOf(bitmap: ImageBitmap): Promise<PagePixels> {
+async function readStripsOfFrame(bitmap: ImageBitmap, finder: ThinRuleFinder): Promise<boolean> {
+  if (typeof VideoFrame !== 'function') return false;
   const { width, height } = bitmap;
-  if (typeof VideoFrame === 'function') {
-    let frame: VideoFrame | undefined;
+  let frame: VideoFrame | undefined;
+  try {
+    frame = new VideoFrame(bitmap, { timestamp: 0 });
+    const format = frame.format;
+    const order = format === 'RGBA' || format === 'RGBX' ? 'rgba' : format === 'BGRA' || format === 'BGRX' ? 'bgra' : undefined;
+    if (order === undefined || frame.codedWidth !== width || frame.codedHeight !== height) return false;
+    const stride = width * 4;
+    const buffer = takeStripBuffer(stride * Math.min(STRIP_ROWS, height));
     try {
-      frame = new VideoFrame(bitmap, { timestamp: 0 });
-      const format = frame.format;
-      const order = format === 'RGBA' || format === 'RGBX' ? 'rgba' : format === 'BGRA' || format === 'BGRX' ? 'bgra' : undefined;
-      if (order !== undefined && frame.codedWidth === width && frame.codedHeight === height) {
-        const data = takeBuffer(frame.allocationSize());
-        try {
-          const [plane] = await frame.copyTo(data);
-          if (plane !== undefined) return { data: data.subarray(plane.offset), width, height, stride: plane.stride, order };
-        } catch {
-          // Read back from a canvas instead.
-        }
-        giveBack(data);
+      for (let y = 0; y < height; y += STRIP_ROWS) {
+        const rows = Math.min(STRIP_ROWS, height - y);
+        await frame.copyTo(buffer, { rect: { x: 0, y, width, height: rows }, layout: [{ offset: 0, stride }] });
+        finder.addRows({ data: buffer, width, height: rows, stride, order });
       }
-    } catch {
-      // No video frame of this bitmap: read back from a canvas instead.
     } finally {
-      frame?.close();
+      giveStripBuffer(buffer);
     }
+    return true;
+  } catch {
+    // No video frame of this bitmap, or one that could not be read: the canvas reads it instead.
+    return false;
+  } finally {
+    frame?.close();
   }
-  const context = new OffscreenCanvas(width, height).getContext('2d', { alpha: false, willReadFrequently: true });
+}
+
+/** Darkens `thumbnail` (scaled down from `bitmap`) where the page's thin rules run. */
+async function keepThinRules(bitmap: ImageBitmap, thumbnail: Pixels): Promise<void> {
+  const finder = new ThinRuleFinder(bitmap.width, bitmap.height, thumbnail);
+  if (await readStripsOfFrame(bitmap, finder)) {
+    finder.darken();
+    return;
+  }
+  // The thumbnail is changed only by darken: a finder left half-fed is dropped.
+  const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { alpha: false, willReadFrequently: true });
   if (context === null) throw new Error('no 2D canvas context');
   context.drawImage(bitmap, 0, 0);
-  return contextPixels(context as unknown as ScalingContext, width, height);
+  darkenThinRules(contextPixels(context as unknown as ScalingContext, bitmap.width, bitmap.height), thumbnail);
 }
 
 // The pool starts its workers while the document opens, before the first page.
@@ -86,10 +96,7 @@ setTimeout(warmUpRules, 0);
 scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
   const { id, bitmap, sizes, quality } = event.data;
   const canvases: OffscreenCanvas[] = [];
-  let pagePixels: PagePixels | undefined;
   try {
-    const needsRules = sizes.some(({ width, height }) => bitmap.width >= width * MIN_FACTOR_FOR_RULES && bitmap.height >= height * MIN_FACTOR_FOR_RULES);
-    if (needsRules) pagePixels = await pagePixelsOf(bitmap);
     for (const { width, height } of sizes) {
       const canvas = new OffscreenCanvas(width, height);
       canvases.push(canvas);
@@ -103,14 +110,10 @@ scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
         context.drawImage(bitmap, 0, 0);
         continue;
       }
-      const pixels = pagePixels;
-      drawScaledDown(context as unknown as ScalingContext, bitmap, bitmap.width, bitmap.height, width, height, () => {
-        if (pixels === undefined) throw new Error('the page was not read');
-        return pixels;
-      });
+      await drawScaledDownAsync(context as unknown as ScalingContext, bitmap, bitmap.width, bitmap.height, width, height, (thumbnail) =>
+        keepThinRules(bitmap, thumbnail),
+      );
     }
-    giveBack(pagePixels?.data);
-    pagePixels = undefined;
     // Copied: the page's canvas, whose pixels the bitmap may share, is free again.
     bitmap.close();
     const images = await Promise.all(canvases.map(async (canvas) => (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer()));
@@ -119,7 +122,6 @@ scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
   } catch (error) {
     scope.postMessage({ id, error: String(error) } satisfies JpegReply);
   } finally {
-    giveBack(pagePixels?.data);
     release(canvases);
     bitmap.close();
   }

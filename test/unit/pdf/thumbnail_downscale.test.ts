@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkenThinRules, type Pixels } from '../../../src/platform/thumbnail_downscale';
+import { darkenThinRules, ThinRuleFinder, type Pixels } from '../../../src/platform/thumbnail_downscale';
 
 type Rgb = [number, number, number];
 
@@ -88,5 +88,42 @@ describe('darkenThinRules', () => {
     const thumbnail = page(20, 20, []);
     darken(source, thumbnail);
     expect(thumbnail.data.every((v) => v === 255)).toBe(true);
+  });
+});
+
+describe('ThinRuleFinder', () => {
+  // Rules across and down, in colour, some on the rows where strips meet.
+  const source = page(200, 300, [
+    { x: 10, y: 63, w: 180, h: 1, rgb: BLACK },
+    { x: 10, y: 64, w: 180, h: 1, rgb: [0, 0, 200] },
+    { x: 10, y: 155, w: 180, h: 2, rgb: BLACK },
+    { x: 104, y: 20, w: 1, h: 260, rgb: [200, 0, 0] },
+    { x: 37, y: 100, w: 1, h: 150, rgb: BLACK },
+  ]);
+  const whole = averaged(source, FACTOR);
+  darken(source, whole);
+
+  it.each([1, 7, 64, 299, 300])('finds the same rules from strips of %i rows as from the whole page', (rows) => {
+    const thumbnail = averaged(source, FACTOR);
+    const finder = new ThinRuleFinder(source.width, source.height, thumbnail);
+    for (let y = 0; y < source.height; y += rows) {
+      const height = Math.min(rows, source.height - y);
+      // The strip's pixels are wiped once added: the finder keeps what it needs of them.
+      const data = new Uint8Array(source.data.subarray(y * source.width * 4, (y + height) * source.width * 4));
+      finder.addRows({ data, width: source.width, height, stride: source.width * 4, order: 'rgba' });
+      data.fill(0);
+    }
+    finder.darken();
+    expect([...thumbnail.data]).toEqual([...whole.data]);
+    // … and the rules were darkened at all.
+    expect([...whole.data]).not.toEqual([...averaged(source, FACTOR).data]);
+  });
+
+  it('refuses rows beyond the page, and darkening before the last row', () => {
+    const rows = (height: number) => ({ data: source.data.subarray(0, height * source.width * 4), width: source.width, height, stride: source.width * 4, order: 'rgba' as const });
+    const finder = new ThinRuleFinder(source.width, source.height, averaged(source, FACTOR));
+    finder.addRows(rows(200));
+    expect(() => finder.darken()).toThrow(RangeError);
+    expect(() => finder.addRows(rows(101))).toThrow(RangeError);
   });
 });
