@@ -39,6 +39,8 @@ export interface PageRunResult {
  * neither the transfer nor the bytes it held count in the conversion's figures.
  */
 export async function storeIssue(pdfUrl: string): Promise<string> {
+  // As the app's download does, for the conversion that follows it.
+  createWebPdf({ assetsBase: '/pdfjs/' }).prepare?.();
   const dirName = `bench-${Math.random().toString(36).slice(2)}`;
   const files = createOpfsFiles({ directoryName: dirName });
   await files.init();

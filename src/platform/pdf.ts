@@ -88,4 +88,10 @@ export interface PdfPort {
    * afresh for later pages.
    */
   openSource?(source: PdfSource): Promise<PdfDocument>;
+  /**
+   * Optional: a document is to be opened soon (its file is being downloaded). Starts
+   * what an opening waits for, so that the next `open` or `openSource` finds it ready.
+   * Called again, it keeps that ready for longer.
+   */
+  prepare?(): void;
 }

@@ -23,8 +23,8 @@ interface CanvasFactory {
   destroy(entry: { canvas: NodeCanvas; context: unknown }): void;
 }
 
-/** `encodeImages` stands in for the browser's encoding workers. */
-export function createNodePdf(extra: Pick<PdfJsPortOptions, 'encodeImages'> = {}): PdfPort {
+/** `encodeImages` stands in for the browser's encoding workers, `takeWorker` for its worker started ahead. */
+export function createNodePdf(extra: Pick<PdfJsPortOptions, 'encodeImages' | 'takeWorker'> = {}): PdfPort {
   return createPdfJsPort({
     ...extra,
     loadLib: async () => pdfjs as unknown as PdfJsLib,

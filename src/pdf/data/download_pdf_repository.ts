@@ -204,6 +204,8 @@ export class DownloadPdfRepository {
       attempt.transfer = await this.deps.download.start(url, tmp, (received, contentLength) => {
         if (attempt.stopped) return false;
         this.downloadProgress.put(id, received / contentLength);
+        // The conversion follows the transfer: what its opening waits for starts meanwhile.
+        this.deps.conversion?.prepare?.();
         return true;
       });
       // A stop that came while the transfer was being opened.

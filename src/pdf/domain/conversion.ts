@@ -29,4 +29,6 @@ export interface ConvertedIssue {
 export interface ConversionSteps {
   /** Opens the issue and converts its pages while `goOn` answers true. */
   render(issue: ConvertibleIssue, goOn: () => boolean): Job<ConversionProgress | undefined, ConvertedIssue>;
+  /** Optional: called while an issue downloads, so that its conversion opens sooner. */
+  prepare?(): void;
 }

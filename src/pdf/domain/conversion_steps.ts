@@ -12,5 +12,6 @@ export function readerConversion(deps: ReaderDeps): ConversionSteps {
         deps,
         goOn,
       ),
+    prepare: () => deps.pdf.prepare?.(),
   };
 }

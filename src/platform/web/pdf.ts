@@ -10,7 +10,7 @@ import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfPort, PixelSize } from '../pdf';
 import type { JpegReply, JpegRequest } from './jpeg_worker';
 import { choosePdfJsBuild, type PdfJsBuild } from './pdfjs_build';
-import { createPdfJsPort, PAGE_JPEG_QUALITY, type PdfJsLib, type RenderSurface } from './pdfjs_port';
+import { createPdfJsPort, PAGE_JPEG_QUALITY, type PdfJsLib, type PdfJsWorker, type RenderSurface } from './pdfjs_port';
 
 export interface WebPdfOptions {
   /**
@@ -50,6 +50,65 @@ function loadPdfJs(build: PdfJsBuild): Promise<PdfJsLib> {
  */
 export const PAGES_PER_OPENING = 50;
 
+/**
+ * How long a parsing worker started ahead waits for its document. A download that
+ * sends nothing for this long lets it go; its document then starts a worker of its own.
+ */
+export const WORKER_AHEAD_MS = 60_000;
+
+/**
+ * One worker started ahead of the document that will take it. pdf.js's worker takes
+ * a quarter of a second or more to start, which an opening otherwise waits for.
+ */
+export class WorkerAhead<W extends PdfJsWorker> {
+  private ahead: { worker: Promise<W>; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  constructor(
+    private readonly start: () => Promise<W>,
+    private readonly waitMs: number = WORKER_AHEAD_MS,
+  ) {}
+
+  /** Starts a worker unless one waits already, and (again) lets it wait `waitMs`. */
+  prepare(): void {
+    if (this.ahead !== undefined) clearTimeout(this.ahead.timer);
+    let worker = this.ahead?.worker;
+    if (worker === undefined) {
+      worker = this.start();
+      worker.catch(() => undefined);
+    }
+    const timer = setTimeout(() => {
+      if (this.ahead?.worker !== worker) return;
+      this.ahead = undefined;
+      worker.then((w) => w.destroy(), () => undefined);
+    }, this.waitMs);
+    this.ahead = { worker, timer };
+  }
+
+  /** The worker waiting, now the caller's to end; undefined when none waits. */
+  async take(): Promise<W | undefined> {
+    const taken = this.ahead;
+    if (taken === undefined) return undefined;
+    this.ahead = undefined;
+    clearTimeout(taken.timer);
+    return taken.worker;
+  }
+}
+
+const workersAhead = new Map<PdfJsBuild, WorkerAhead<PdfJsWorker>>();
+
+function workerAhead(build: PdfJsBuild): WorkerAhead<PdfJsWorker> {
+  let ahead = workersAhead.get(build);
+  if (ahead === undefined) {
+    ahead = new WorkerAhead(async () => {
+      const { PDFWorker } = await loadPdfJs(build);
+      if (PDFWorker === undefined) throw new Error('this pdf.js build has no PDFWorker');
+      return new PDFWorker({ verbosity: 0 });
+    });
+    workersAhead.set(build, ahead);
+  }
+  return ahead;
+}
+
 export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
   // The worker fetches these, so they must be absolute addresses.
   const base = new URL(options.assetsBase ?? 'pdfjs/', document.baseURI).href;
@@ -71,6 +130,7 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
     pagesPerOpening: (options.pagesPerOpening ?? PAGES_PER_OPENING) || undefined,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
     encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
+    takeWorker: () => workerAhead(build).take(),
   });
   return {
     open(bytes) {
@@ -83,6 +143,7 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
       return port.openSource!(source);
     },
     openText: (bytes) => port.openText(bytes),
+    prepare: () => workerAhead(build).prepare(),
   };
 }
 

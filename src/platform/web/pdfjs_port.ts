@@ -16,7 +16,13 @@ export interface PdfJsLib {
   Util: { transform(m1: number[], m2: number[]): number[] };
   PDFDataRangeTransport: new (length: number, initialData: Uint8Array | null) => RangeTransport;
   /** A pdf.js worker that several documents can share. */
-  PDFWorker?: new (params?: { verbosity?: number }) => { destroy(): void };
+  PDFWorker?: new (params?: { verbosity?: number }) => PdfJsWorker;
+}
+
+/** A pdf.js parsing worker, as `getDocument` takes it. */
+export interface PdfJsWorker {
+  readonly destroyed: boolean;
+  destroy(): void;
 }
 
 /** The part of pdf.js's range transport the port uses. */
@@ -55,6 +61,11 @@ export interface PdfJsPortOptions {
    * every this many pages drawn, letting go of what the earlier pages loaded.
    */
   pagesPerOpening?: number;
+  /**
+   * Optional: a parsing worker started ahead, for the page documents (not the text
+   * ones) to take instead of starting their own. The document that takes it ends it.
+   */
+  takeWorker?(): Promise<PdfJsWorker | undefined>;
 }
 
 /**
@@ -64,18 +75,33 @@ export interface PdfJsPortOptions {
 export const PAGE_JPEG_QUALITY = 0.85;
 
 export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
-  const load = async (bytes: Uint8Array): Promise<[PDFDocumentProxy, PdfJsLib]> => {
+  /** A worker started ahead, if there is one; else pdf.js starts one of its own. */
+  const takeWorker = async (): Promise<PdfJsWorker | undefined> => {
+    const worker = await options.takeWorker?.().catch(() => undefined);
+    return worker?.destroyed === false ? worker : undefined;
+  };
+  /** The document, or the failure after the worker it was given has been ended. */
+  const owning = async (worker: PdfJsWorker | undefined, loading: Promise<PDFDocumentProxy>): Promise<PDFDocumentProxy> => {
+    try {
+      return await loading;
+    } catch (error) {
+      worker?.destroy();
+      throw error;
+    }
+  };
+  const load = async (bytes: Uint8Array, worker?: PdfJsWorker): Promise<[PDFDocumentProxy, PdfJsLib]> => {
     const lib = await options.loadLib();
-    const doc = await lib.getDocument({
+    const task = lib.getDocument({
       // pdf.js hands the buffer over to its worker, which leaves the caller's bytes
       // detached: no copy is kept on this thread (a whole issue, 50-150 MB). pdf.js
       // refuses subclasses such as Node's Buffer; those are copied into a plain array.
       data: bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes),
       ...options.documentOptions,
-    }).promise;
-    return [doc, lib];
+      ...(worker === undefined ? {} : { worker: worker as never }),
+    });
+    return [await owning(worker, task.promise), lib];
   };
-  const loadSource = async (source: PdfSource, worker?: unknown): Promise<PDFDocumentProxy> => {
+  const loadSource = async (source: PdfSource, worker?: PdfJsWorker): Promise<PDFDocumentProxy> => {
     const lib = await options.loadLib();
     const transport = new lib.PDFDataRangeTransport(source.length, null);
     let failed!: (error: unknown) => void;
@@ -105,15 +131,19 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
   };
   return {
     async open(bytes) {
-      const [doc] = await load(bytes);
-      return new PdfJsDocument(doc, options);
+      const worker = await takeWorker();
+      const [doc] = await load(bytes, worker);
+      return new PdfJsDocument(doc, options, worker);
     },
     async openSource(source) {
       const { pagesPerOpening } = options;
       const { PDFWorker } = await options.loadLib();
-      if (pagesPerOpening === undefined || PDFWorker === undefined) return new PdfJsDocument(await loadSource(source), options);
+      const ahead = await takeWorker();
+      if (pagesPerOpening === undefined || PDFWorker === undefined) {
+        return new PdfJsDocument(await owning(ahead, loadSource(source, ahead)), options, ahead);
+      }
       // One worker for every opening: starting a worker is most of an opening's time.
-      const worker = new PDFWorker({ verbosity: options.documentOptions.verbosity });
+      const worker = ahead ?? new PDFWorker({ verbosity: options.documentOptions.verbosity });
       try {
         return await RenewedPdfDocument.open(async () => new PdfJsDocument(await loadSource(source, worker), options), {
           pagesPerOpening,
@@ -157,6 +187,8 @@ class PdfJsDocument implements PdfDocument {
   constructor(
     private readonly doc: PDFDocumentProxy,
     private readonly options: PdfJsPortOptions,
+    /** A worker this document was given, which it ends when it closes. */
+    private readonly worker?: PdfJsWorker,
   ) {}
 
   get pageCount(): number {
@@ -272,7 +304,11 @@ class PdfJsDocument implements PdfDocument {
     this.announced.length = 0;
     this.prepared?.cancel();
     this.prepared = undefined;
-    await this.doc.destroy();
+    try {
+      await this.doc.destroy();
+    } finally {
+      this.worker?.destroy();
+    }
   }
 
   private forgetAnnounced(page: number): void {

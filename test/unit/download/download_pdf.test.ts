@@ -68,7 +68,7 @@ describe('a download that succeeds', () => {
     expect([...result.seen].sort((a, b) => a - b)).toEqual(result.seen);
   });
 
-  it('converts with pdf.pdf in place and the entry at 1, then extracts, then releases the issue', async () => {
+  it('readies the conversion while the file downloads, converts with pdf.pdf in place and the entry at 1, then extracts, then releases the issue', async () => {
     const events: string[] = [];
     const converted = {
       pageCount: 3,
@@ -88,11 +88,15 @@ describe('a download that succeeds', () => {
           events.push(`render ${String(issue.issueId)} downloaded=${h.repo.alreadyDownloaded(57)} entry=${h.repo.downloadProgress.get(57)}`);
           return startJob(undefined, async () => converted);
         },
+        prepare() {
+          const event = `prepare downloaded=${h.repo.alreadyDownloaded(57)}`;
+          if (!events.includes(event)) events.push(event);
+        },
       },
     });
     const result = await download({ issueId: 57, title: 'May' });
     await whenJobsEnd(h.repo);
-    expect(events).toEqual(['render 57 downloaded=true entry=1', 'extract entry=false jobs=extraction', 'close']);
+    expect(events).toEqual(['prepare downloaded=false', 'render 57 downloaded=true entry=1', 'extract entry=false jobs=extraction', 'close']);
     expect(result.connectionErrors()).toBe(0);
   });
 

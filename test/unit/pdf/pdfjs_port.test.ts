@@ -1,4 +1,5 @@
 import { loadImage } from '@napi-rs/canvas';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { createNodePdf } from '../../support/node_pdf';
 import { a4Pages, buildPdf } from './fixtures';
@@ -22,6 +23,37 @@ describe('pdf.js port encoding', () => {
       return [image.width, image.height];
     }));
     expect(sizes).toEqual([[1666, 2357], [178, 252]]);
+    await doc.close();
+  });
+});
+
+describe('pdf.js port with a worker started ahead', () => {
+  it('draws a document on the worker it was given and ends that worker when the document closes', async () => {
+    const worker = new pdfjs.PDFWorker();
+    let taken = 0;
+    const pdf = createNodePdf({ takeWorker: async () => (taken++ === 0 ? worker : undefined) });
+    const bytes = await buildPdf(a4Pages(2));
+    const doc = await pdf.openSource!({ length: bytes.length, read: async (begin, end) => bytes.slice(begin, end) });
+    expect(doc.pageCount).toBe(2);
+    expect((await doc.renderPage(2, 60, 85)).length).toBeGreaterThan(0);
+    expect(worker.destroyed).toBe(false);
+    await doc.close();
+    expect(worker.destroyed).toBe(true);
+    // The next document, with no worker left ahead, starts its own.
+    const next = await pdf.open(await buildPdf(a4Pages(1)));
+    expect(next.pageCount).toBe(1);
+    await next.close();
+    expect(taken).toBe(2);
+  });
+
+  it('ends the worker it was given when the file is no PDF, and gives a worker already ended no document', async () => {
+    const worker = new pdfjs.PDFWorker();
+    const pdf = createNodePdf({ takeWorker: async () => worker });
+    await expect(pdf.open(new TextEncoder().encode('not a pdf at all'))).rejects.toThrow();
+    expect(worker.destroyed).toBe(true);
+    // The ended worker is not used again: the document opens on a worker of its own.
+    const doc = await pdf.open(await buildPdf(a4Pages(1)));
+    expect(doc.pageCount).toBe(1);
     await doc.close();
   });
 });
