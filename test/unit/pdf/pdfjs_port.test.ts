@@ -28,14 +28,17 @@ describe('pdf.js port encoding', () => {
 });
 
 describe('pdf.js port with a worker started ahead', () => {
-  it('draws a document on the worker it was given and ends that worker when the document closes', async () => {
+  it.each([
+    ['opened once', undefined],
+    ['opened afresh for each page', 1],
+  ])('draws a document (%s) on the worker it was given and ends that worker when the document closes', async (_name, pagesPerOpening) => {
     const worker = new pdfjs.PDFWorker();
     let taken = 0;
-    const pdf = createNodePdf({ takeWorker: async () => (taken++ === 0 ? worker : undefined) });
+    const pdf = createNodePdf({ takeWorker: async () => (taken++ === 0 ? worker : undefined), ...(pagesPerOpening === undefined ? {} : { pagesPerOpening }) });
     const bytes = await buildPdf(a4Pages(2));
     const doc = await pdf.openSource!({ length: bytes.length, read: async (begin, end) => bytes.slice(begin, end) });
     expect(doc.pageCount).toBe(2);
-    expect((await doc.renderPage(2, 60, 85)).length).toBeGreaterThan(0);
+    for (const page of [1, 2]) expect((await doc.renderPage(page, 60, 85)).length).toBeGreaterThan(0);
     expect(worker.destroyed).toBe(false);
     await doc.close();
     expect(worker.destroyed).toBe(true);
