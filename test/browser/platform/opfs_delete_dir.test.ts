@@ -29,14 +29,15 @@ async function storedPaths(): Promise<string[]> {
   return found.sort();
 }
 
-describe('OPFS deleteDir during writes', () => {
+// Page images are written in place, other files through a temporary sibling: both kinds.
+describe.each([{ inPlace: false }, { inPlace: true }])('OPFS deleteDir during writes (in place $inPlace)', (mode) => {
   it('is gone for existence checks at once, so a writer that checks first writes nothing', async () => {
     const deleting = files.deleteDir(issue);
     expect(files.existsSync(`${issue}/pdf.pdf`)).toBe(false);
     // A page converter: writes each page only while pdf.pdf exists.
     const pages = Array.from({ length: 5 }, async (_, i) => {
       await new Promise((r) => setTimeout(r, i * 2));
-      if (files.existsSync(`${issue}/pdf.pdf`)) await files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(200_000));
+      if (files.existsSync(`${issue}/pdf.pdf`)) await files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(200_000), mode);
     });
     await Promise.all([deleting, ...pages]);
     expect(await storedPaths()).toEqual([]);
@@ -45,7 +46,7 @@ describe('OPFS deleteDir during writes', () => {
 
   it('removes a page whose write was already running, and leaves the index true to the disk', async () => {
     const big = new Uint8Array(4_000_000);
-    const writes = [1, 2, 3].map((i) => files.writeBytes(`${issue}/${i}.jpeg`, big));
+    const writes = [1, 2, 3].map((i) => files.writeBytes(`${issue}/${i}.jpeg`, big, mode));
     const deleting = files.deleteDir(issue);
     // A write the removal overtook may fail; none may bring the directory back.
     await Promise.allSettled(writes);
@@ -57,7 +58,7 @@ describe('OPFS deleteDir during writes', () => {
   it('lets the same directory be filled again at once, the new files kept whole', async () => {
     // A removed issue downloaded again straight away: its directory is recreated and
     // written while the old one is still being removed.
-    await Promise.all(Array.from({ length: 40 }, (_, i) => files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(100_000))));
+    await Promise.all(Array.from({ length: 40 }, (_, i) => files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(100_000), mode)));
     const deleting = files.deleteDir(issue);
     await files.makeDir(issue);
     const target = await files.locateForWriting(`${issue}/pdf_tmp.pdf`);
@@ -67,7 +68,7 @@ describe('OPFS deleteDir during writes', () => {
     await writable.close();
     target.release();
     files.noteWrittenOutside(target.path);
-    await files.writeBytes(`${issue}/1.jpeg`, new Uint8Array(300));
+    await files.writeBytes(`${issue}/1.jpeg`, new Uint8Array(300), mode);
     await deleting;
     expect(await storedPaths()).toEqual(['issue/', 'issue/1.jpeg', 'issue/pdf_tmp.pdf']);
     expect(await files.size(`${issue}/pdf_tmp.pdf`)).toBe(5000);
@@ -77,7 +78,7 @@ describe('OPFS deleteDir during writes', () => {
   it('deletes a file inside a directory being removed without clashing with the removal', async () => {
     // A download stopped just as its body ended deletes its file while the stop dialog
     // removes the whole directory.
-    await Promise.all(Array.from({ length: 40 }, (_, i) => files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(100_000))));
+    await Promise.all(Array.from({ length: 40 }, (_, i) => files.writeBytes(`${issue}/${i + 1}.jpeg`, new Uint8Array(100_000), mode)));
     const results = await Promise.allSettled([files.deleteDir(issue), files.deleteFile(`${issue}/pdf.pdf`), files.deleteFile(`${issue}/7.jpeg`)]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
     expect(await storedPaths()).toEqual([]);
