@@ -270,6 +270,9 @@ class PdfJsDocument implements PdfDocument {
     // The next page is parsed while this one is drawn.
     if (this.prepared === undefined) this.prepareNext();
     const { surface: main, pdfPage } = await drawing.done;
+    // Drawn: the page's pictures (a photo is several MB) and operators go now, not after
+    // the encoding, which takes several times as long as the drawing.
+    pdfPage.cleanup();
     const surfaces: RenderSurface[] = [main];
     try {
       const offThread = this.options.encodeImages?.(main, whole, this.options.jpegQuality);
@@ -295,7 +298,6 @@ class PdfJsDocument implements PdfDocument {
       return await encoded;
     } finally {
       for (const surface of surfaces) surface.release();
-      pdfPage.cleanup();
     }
   }
 

@@ -1,8 +1,8 @@
 import { loadImage } from '@napi-rs/canvas';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNodePdf } from '../../support/node_pdf';
-import { a4Pages, buildPdf } from './fixtures';
+import { a4Pages, buildPdf, deferred } from './fixtures';
 
 describe('pdf.js port encoding', () => {
   it('encodes a drawn page itself when the encoder it hands pages to fails', async () => {
@@ -24,6 +24,41 @@ describe('pdf.js port encoding', () => {
     }));
     expect(sizes).toEqual([[1666, 2357], [178, 252]]);
     await doc.close();
+  });
+
+  it('lets go of a drawn page (its pictures and operators) before the page is encoded', async () => {
+    const bytes = await buildPdf(a4Pages(2));
+    // pdf.js's page class, reached through a page of a document of the test's own.
+    const probe = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+    const pageClass = Object.getPrototypeOf(await probe.getPage(1)) as { cleanup(): boolean };
+    // Pages whose cleanup went through (pdf.js refuses it while a page still renders).
+    const cleanedUp: number[] = [];
+    const original = pageClass.cleanup;
+    const spied = vi.spyOn(pageClass, 'cleanup').mockImplementation(function (this: { pageNumber: number }) {
+      const done = original.call(this);
+      if (done) cleanedUp.push(this.pageNumber);
+      return done;
+    });
+    try {
+      const encoded = deferred<Uint8Array[]>();
+      const cleanedWhenEncoding: number[][] = [];
+      const pdf = createNodePdf({
+        encodeImages: () => {
+          cleanedWhenEncoding.push([...cleanedUp]);
+          return encoded.promise;
+        },
+      });
+      const doc = await pdf.open(bytes.slice());
+      const images = doc.renderPageImages!(2, [{ width: 595, height: 842 }]);
+      await vi.waitFor(() => expect(cleanedWhenEncoding).toHaveLength(1));
+      expect(cleanedWhenEncoding[0]).toContain(2);
+      encoded.resolve([new Uint8Array([1])]);
+      expect(await images).toEqual([new Uint8Array([1])]);
+      await doc.close();
+    } finally {
+      spied.mockRestore();
+      await probe.destroy();
+    }
   });
 });
 
