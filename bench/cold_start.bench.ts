@@ -39,28 +39,45 @@ interface Start {
 }
 
 /**
- * Waits for an issue cover that has loaded and lies on screen; the time since navigation
- * of the first such cover of any kind (issue or publication) and of the first issue cover.
+ * Installed in every page before its scripts: notes, at the frame after it happens, when
+ * the first cover of any kind (issue or publication) and the first issue cover have
+ * loaded and lie on screen. It looks when an image loads or is attached (and 4 times a
+ * second besides), so the page is not made to lay itself out at every frame as a
+ * polling probe would: at 4 × slowdown that cost the page 3-7 ms a frame while it started.
  */
+const COVER_WATCH = `(() => {
+  const times = (window.__coverTimes = {});
+  const atNextFrame = (key) => {
+    if (key in times) return;
+    times[key] = undefined;
+    requestAnimationFrame(() => (times[key] = performance.now()));
+  };
+  const check = () => {
+    for (const img of document.querySelectorAll('[data-testid="magazine-thumbnail"] img, [data-testid="publication-cell"] img')) {
+      if (!img.complete || img.naturalWidth === 0) continue;
+      const box = img.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      atNextFrame('any');
+      if (img.closest('[data-testid="magazine-thumbnail"]')) atNextFrame('issue');
+    }
+  };
+  document.addEventListener('load', (event) => event.target instanceof HTMLImageElement && check(), true);
+  new MutationObserver((records) => {
+    if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && (n.matches('img') || n.querySelector('img'))))) check();
+  }).observe(document, { childList: true, subtree: true });
+  // A cover moved into view after it loaded (by a layout change) is caught by this slower look.
+  const slow = setInterval(() => ('issue' in times ? clearInterval(slow) : check()), 250);
+})();`;
+
+/** Waits for an issue cover on screen; the times since navigation of the first cover of any kind and of the first issue cover. */
 async function firstCovers(page: Page): Promise<{ coverMs: number; issueCoverMs: number }> {
   const handle = await page.waitForFunction(
     () => {
-      // No inner functions: the TypeScript runner would wrap them in a helper the page lacks.
-      const onScreen = { issue: false, any: false };
-      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="magazine-thumbnail"] img, [data-testid="publication-cell"] img')) {
-        if (!img.complete || img.naturalWidth === 0) continue;
-        const box = img.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-        onScreen.any = true;
-        if (img.closest('[data-testid="magazine-thumbnail"]')) onScreen.issue = true;
-      }
-      const w = window as { coverSeen?: number };
-      if (onScreen.any) w.coverSeen ??= performance.now();
-      if (w.coverSeen === undefined || !onScreen.issue) return undefined;
-      return { coverMs: w.coverSeen, issueCoverMs: performance.now() };
+      const times = (window as { __coverTimes?: { any?: number; issue?: number } }).__coverTimes;
+      return times?.issue === undefined || times.any === undefined ? undefined : { coverMs: times.any, issueCoverMs: times.issue };
     },
     undefined,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 100, timeout: 60_000 },
   );
   return (await handle.jsonValue()) as { coverMs: number; issueCoverMs: number };
 }
@@ -85,6 +102,7 @@ async function start(page: Page, origin: string): Promise<Start> {
 
 async function oneRun(browser: Browser, origin: string): Promise<{ cold: Start; warm: Start }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  await context.addInitScript(COVER_WATCH);
   try {
     let page = await context.newPage();
     const cold = await start(page, origin);
