@@ -116,8 +116,9 @@ export interface BrowserBench {
   cpuMs(): number;
   /**
    * CPU time so far of each living thread of Chromium's processes, ms, summed by
-   * "process kind/thread name" (e.g. "renderer/DedicatedWorker"): threads that ended
-   * are missing, so the sum can be below `cpuMs`. Worker threads, which all carry one
+   * "process kind/thread name" (e.g. "renderer/DedicatedWorker"), with a process's
+   * threads that have ended under "<kind>/ended threads"; processes that ended are
+   * missing, so the sum can be below `cpuMs`. Worker threads, which all carry one
    * name, are keyed by thread id too ("renderer/DedicatedWorker#1234").
    */
   cpuByThreadMs(): Map<string, number>;
@@ -309,6 +310,7 @@ function cpuByThreadMs(tree: readonly ChromiumProcess[]): Map<string, number> {
     } catch {
       continue;
     }
+    let live = 0;
     for (const tid of tasks) {
       try {
         const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
@@ -318,10 +320,21 @@ function cpuByThreadMs(tree: readonly ChromiumProcess[]): Map<string, number> {
         const name = tid === String(pid) ? 'main' : comm.replace(/\d+$/, '').trim() || comm;
         // Each worker is a thread of that name: they are told apart by thread id.
         const key = name === 'DedicatedWorker' ? `${kind}/${name}#${tid}` : `${kind}/${name}`;
-        byName.set(key, (byName.get(key) ?? 0) + ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS);
+        const ms = ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+        live += ms;
+        byName.set(key, (byName.get(key) ?? 0) + ms);
       } catch {
         // ended meanwhile
       }
+    }
+    // A process's own time counts its threads that have ended too (a worker terminated,
+    // pdf.js's worker once its document is closed): what its living threads lack.
+    try {
+      const fields = procStatFields(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+      const ended = ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS - live;
+      if (ended > 0) byName.set(`${kind}/ended threads`, (byName.get(`${kind}/ended threads`) ?? 0) + ended);
+    } catch {
+      // ended meanwhile
     }
   }
   return byName;

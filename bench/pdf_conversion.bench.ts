@@ -96,8 +96,9 @@ async function convertInChromium(run: Run): Promise<Converted> {
 
 /**
  * CPU ms per page by "process kind/thread name", largest first, threads under half a
- * millisecond a page summed as "other"; "ended" is what threads and processes that
- * ended during the run took. Worker threads are summed per process kind, with each
+ * millisecond a page summed as "other"; "<kind>/ended threads" is what a process's
+ * threads that ended took, "ended" what processes that ended during the run took.
+ * Worker threads are summed per process kind, with each
  * worker's own figure in a list beside it (pdf.js's worker, the JPEG workers and the
  * writer are threads of one name, so only their sizes tell them apart).
  */
