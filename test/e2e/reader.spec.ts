@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { gesturesAtRest, turnEnded } from './support/reader_waits';
+import { framesDrawn, gesturesAtRest, turnEnded } from './support/reader_waits';
 
 /** "Borghi d'inverno": 12 pages, page 5 in landscape. */
 const ISSUE = 'Borghi d';
@@ -405,6 +405,15 @@ test('the keyboard turns, jumps and zooms; the strip marks the view; Escape leav
   await expect(label(page)).toHaveText(`Pages 2 - 3 of ${PAGES}`);
   await expect(current).toHaveCount(2);
   expect(await current.evaluateAll((els) => els.map((e) => e.getAttribute('data-thumbnail')))).toEqual(['2', '3']);
+  // The spread's pictures are drawn before the screenshot: just after the rotation they may not be yet.
+  await turnEnded(page);
+  await page.waitForFunction(() =>
+    ['2', '3'].every((p) => {
+      const img = document.querySelector<HTMLImageElement>(`[data-reader-view]:not([aria-hidden]) [data-page="${p}"] img`);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    }),
+  );
+  await framesDrawn(page);
   await page.screenshot({ path: `artifacts/reader_${info.project.name}_strip_current.png` });
   await page.setViewportSize(portrait);
 
