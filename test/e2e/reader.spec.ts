@@ -407,12 +407,9 @@ test('the keyboard turns, jumps and zooms; the strip marks the view; Escape leav
   expect(await current.evaluateAll((els) => els.map((e) => e.getAttribute('data-thumbnail')))).toEqual(['2', '3']);
   // The spread's pictures are drawn before the screenshot: just after the rotation they may not be yet.
   await turnEnded(page);
-  await page.waitForFunction(() =>
-    ['2', '3'].every((p) => {
-      const img = document.querySelector<HTMLImageElement>(`[data-reader-view]:not([aria-hidden]) [data-page="${p}"] img`);
-      return img !== null && img.complete && img.naturalWidth > 0;
-    }),
-  );
+  const spread = page.locator('[data-reader-view]:not([aria-hidden]) :is([data-page="2"], [data-page="3"]) img');
+  await expect(spread).toHaveCount(2);
+  await spread.evaluateAll((imgs) => Promise.all(imgs.map((img) => (img as HTMLImageElement).decode())));
   await framesDrawn(page);
   await page.screenshot({ path: `artifacts/reader_${info.project.name}_strip_current.png` });
   await page.setViewportSize(portrait);
