@@ -260,8 +260,13 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
     index.add(p);
   }
 
+  /**
+   * Subdirectories are walked side by side: each listing waits on the browser process,
+   * and one after another that wait grew with every stored issue at each start.
+   */
   async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
     const stale: string[] = [];
+    const below: Promise<void>[] = [];
     for await (const [name, handle] of dir.entries()) {
       if (isWriteLeftover(name)) {
         stale.push(name);
@@ -269,9 +274,13 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): OpfsFiles {
       }
       const child = `${path}/${name}`;
       index.add(child);
-      if (handle.kind === 'directory') await walk(handle, child);
+      if (handle.kind === 'directory') below.push(walk(handle as FileSystemDirectoryHandle, child));
     }
+    // Every walk is awaited before a failure is passed on: none is left running.
+    const walked = await Promise.allSettled(below);
     for (const name of stale) await dir.removeEntry(name, { recursive: true }).catch(() => undefined);
+    const failed = walked.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   const encoder = new TextEncoder();
