@@ -169,7 +169,11 @@ test.describe('with a build the test changes under the running app', () => {
       await expect(prompt(page)).toHaveCount(0);
       await page.goBack();
       await expect(prompt(page)).toBeVisible();
+      // The new version takes over with a reload; a look at the version before it lands
+      // could be cut off by it and wait out its whole timeout.
+      const reloaded = page.waitForEvent('load', { timeout: 30_000 });
       await page.getByRole('button', { name: 'Update' }).click();
+      await reloaded;
       await expect.poll(() => versionShown(page), { timeout: 30_000 }).toBe('App version: 9.9.9-next');
       await expect(prompt(page)).toHaveCount(0);
       await expect(card(page, ISSUE).getByRole('button', { name: 'Read' })).toBeVisible();
