@@ -64,14 +64,15 @@ export function routeNameOf(mode: SelectedMode): string {
   }
 }
 
-function screenOf(mode: SelectedMode, publication: CatalogPublication): ReactNode {
+/** The publication's screen, handed the catalogue and configuration just read so that it shows them from its first render. */
+function screenOf(mode: SelectedMode, publication: CatalogPublication, catalog: CatalogResponse, config: Config | undefined): ReactNode {
   switch (mode) {
     case SelectedMode.horizontalModeRow:
-      return <HorizontalIssueList publication={publication} row={true} />;
+      return <HorizontalIssueList publication={publication} row={true} storedCatalog={catalog} />;
     case SelectedMode.horizontalModeColumn:
-      return <HorizontalIssueList publication={publication} row={false} />;
+      return <HorizontalIssueList publication={publication} row={false} storedCatalog={catalog} />;
     default:
-      return <VerticalIssueList publication={publication} />;
+      return <VerticalIssueList publication={publication} storedCatalog={catalog} storedConfig={config} />;
   }
 }
 
@@ -124,9 +125,9 @@ export function App({ config }: { config: Config | undefined }) {
   }, [settled]);
 
   const publications = read.state === 'read' ? read.catalog.catalog?.publications : undefined;
-  if (publications === undefined) return <NLoader size={200} />;
+  if (read.state !== 'read' || publications === undefined) return <NLoader size={200} />;
   const only = publications.length === 1 ? publications[0] : undefined;
-  if (only !== undefined) return <>{screenOf(selectedMode, only)}</>;
+  if (only !== undefined) return <>{screenOf(selectedMode, only, read.catalog, config)}</>;
   return <PublicationsGridView publications={publications} routeName={routeNameOf(selectedMode)} />;
 }
 

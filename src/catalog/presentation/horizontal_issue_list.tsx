@@ -5,7 +5,7 @@ import { useTexts } from '../../custom_widgets/localizations';
 import { SEARCH_LABELS_EN, SEARCH_LABELS_IT, SearchWidget } from '../../custom_widgets/search_widget';
 import { textsIt } from '../../l10n/texts';
 import { services } from '../../services';
-import type { CatalogIssue, CatalogPublication } from '../domain/catalog_records';
+import type { CatalogIssue, CatalogPublication, CatalogResponse } from '../domain/catalog_records';
 import { IssueWidget } from '../domain/issue_filters';
 import { paletteArgb, paletteCss, useIsTablet } from './catalog_env';
 import { ColophonSlot } from './colophon_slot';
@@ -25,19 +25,21 @@ export interface HorizontalIssueListProps {
   publication: CatalogPublication;
   /** True: the detail beside the cover (row form); false: number above, button below (column form). */
   row: boolean;
+  /** The stored catalogue as the caller has just read it, shown until the screen's own read completes. */
+  storedCatalog?: CatalogResponse;
 }
 
 /** Above this body height the screen has room for the detail of the selected issue. */
 export const DETAIL_MIN_BODY_HEIGHT = 600;
 
 /** The issues of one publication as a sideways strip of covers under a large detail. */
-export function HorizontalIssueList({ publication, row }: HorizontalIssueListProps) {
+export function HorizontalIssueList({ publication, row, storedCatalog }: HorizontalIssueListProps) {
   const texts = useTexts();
   const tablet = useIsTablet();
   const [searchText, setSearchText] = useState('');
   const [selectedIssue, setSelectedIssue] = useState<CatalogIssue | undefined>(undefined);
   const [version, rebuild] = useRebuild();
-  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), [version, publication]);
+  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), [version, publication], storedCatalog);
   const [rootRef, body, root] = useElementSize();
   const [stripRef, strip] = useElementSize();
   const iconColor = paletteCss('horizontalIconThemeAppBar');

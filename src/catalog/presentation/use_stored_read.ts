@@ -6,10 +6,12 @@ import { useAbortableEffect } from '../../custom_widgets/use_async';
  * fresh publication record the application hands a screen when it rebuilds after the
  * update); the last value stays shown while a new read runs. A failed read leaves nothing
  * to show (the screen keeps its loader). A read that finishes after a newer one started,
- * or after the screen has gone, is dropped.
+ * or after the screen has gone, is dropped. `first` is a value of the same read already
+ * made by the caller: it is shown from the first render, until the screen's own read
+ * (which still runs) completes.
  */
-export function useStoredRead<T>(read: () => Promise<T>, inputs: DependencyList): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
+export function useStoredRead<T>(read: () => Promise<T>, inputs: DependencyList, first?: T): T | undefined {
+  const [value, setValue] = useState<T | undefined>(first);
   const readNow = useEffectEvent(read);
   useAbortableEffect((signal) => {
     readNow().then(

@@ -6,7 +6,8 @@ import { useTexts } from '../../custom_widgets/localizations';
 import { SEARCH_LABELS_EN, SEARCH_LABELS_IT, SearchWidget } from '../../custom_widgets/search_widget';
 import { services } from '../../services';
 import { textsIt } from '../../l10n/texts';
-import type { CatalogIssue, CatalogPublication } from '../domain/catalog_records';
+import type { Config } from '../../config/domain/config_records';
+import type { CatalogIssue, CatalogPublication, CatalogResponse } from '../domain/catalog_records';
 import { IssueWidget, distinctYears } from '../domain/issue_filters';
 import { contactUs, runLogged, visitOurSite } from './catalog_foot_actions';
 import { paletteArgb, paletteCss } from './catalog_env';
@@ -19,14 +20,21 @@ import { useRebuild, useStoredRead } from './use_stored_read';
 import { WindowedList } from './windowed_list';
 import { centredStyle, screenColumnStyle } from '../../custom_widgets/layout_styles';
 
+export interface VerticalIssueListProps {
+  publication: CatalogPublication;
+  /** The stored catalogue and configuration as the caller has just read them, shown until the screen's own reads complete. */
+  storedCatalog?: CatalogResponse;
+  storedConfig?: Config;
+}
+
 /** The issues of one publication as a vertical list of cards, with year buttons and a search. */
-export function VerticalIssueList({ publication }: { publication: CatalogPublication }) {
+export function VerticalIssueList({ publication, storedCatalog, storedConfig }: VerticalIssueListProps) {
   const texts = useTexts();
   const [searchText, setSearchText] = useState('');
   const [selectedYear, setSelectedYear] = useState<number | undefined>(undefined);
   const [version, rebuild] = useRebuild();
-  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), [version, publication]);
-  const config = useStoredRead(() => services().configRepository.getConfig(), [version, publication]);
+  const catalog = useStoredRead(() => services().catalogRepository.getCatalog(), [version, publication], storedCatalog);
+  const config = useStoredRead(() => services().configRepository.getConfig(), [version, publication], storedConfig);
   const foreground = paletteArgb('verticalIconThemeAppBar');
   const foregroundCss = paletteCss('verticalIconThemeAppBar');
   const searchLabels = texts === textsIt ? SEARCH_LABELS_IT : SEARCH_LABELS_EN;

@@ -35,6 +35,33 @@ describe('App, the root content', () => {
   });
 
   it.each([
+    ['verticalMode', 'vertical-issue-list'],
+    ['horizontalModeRow', 'horizontal-issue-list'],
+  ])('in %s the issue screen replaces the loader with the issues it was handed, not a loader of its own', async (type, testId) => {
+    // Noted at the first change after App's own loader has gone: the screen as first shown.
+    let appLoader: Element | undefined;
+    let firstShown: { screen: boolean; issues: number } | undefined;
+    const observer = new MutationObserver(() => {
+      appLoader ??= document.querySelector('[data-n-loader]') ?? undefined;
+      if (appLoader === undefined || appLoader.isConnected || firstShown) return;
+      firstShown = {
+        screen: document.querySelector(`[data-testid="${testId}"]`) !== null,
+        issues: document.querySelectorAll('[role="listitem"]').length,
+      };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      mounted = await mountCatalog({ home: <App config={new Config({ issuesScreenType: type })} />, catalog: withPublications(1) });
+      await expect.element(page.getByTestId(testId)).toBeVisible();
+      await mounted.readsSettled();
+    } finally {
+      observer.disconnect();
+    }
+    expect(firstShown).toEqual({ screen: true, issues: expect.any(Number) });
+    expect(firstShown!.issues).toBeGreaterThan(0);
+  });
+
+  it.each([
     ['verticalMode', '/verticalIssues'],
     ['horizontalModeRow', '/horizontalIssuesRowMode'],
     ['horizontalModeColumn', '/horizontalIssuesColumnMode'],
