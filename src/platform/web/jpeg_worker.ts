@@ -15,7 +15,14 @@ export interface JpegRequest {
   quality: number;
 }
 
-export type JpegReply = { id: number; images: ArrayBuffer[] } | { id: number; error: string };
+export type JpegReply =
+  | { id: number; images: ArrayBuffer[] }
+  | { id: number; error: string }
+  /**
+   * Sent before the images, once the page's pixels are copied and its bitmap closed: the
+   * page's canvas may be drawn on again from then on, while the encoding goes on.
+   */
+  | { id: number; copied: true };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -116,6 +123,7 @@ scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
     }
     // Copied: the page's canvas, whose pixels the bitmap may share, is free again.
     bitmap.close();
+    scope.postMessage({ id, copied: true } satisfies JpegReply);
     const images = await Promise.all(canvases.map(async (canvas) => (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer()));
     release(canvases);
     scope.postMessage({ id, images } satisfies JpegReply, images);

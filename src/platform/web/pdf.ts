@@ -129,7 +129,7 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
     // 0: never.
     pagesPerOpening: (options.pagesPerOpening ?? PAGES_PER_OPENING) || undefined,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
-    encodeImages: (surface, sizes, quality) => jpegWorkers.encode(surface.canvas, sizes, quality),
+    encodeImages: (surface, sizes, quality, onCopied) => jpegWorkers.encode(surface.canvas, sizes, quality, onCopied),
     takeWorker: () => workerAhead(build).take(),
   });
   return {
@@ -165,7 +165,7 @@ export const JPEG_ANSWER_MS = 30_000;
 
 interface Encoder {
   worker: Worker;
-  waiting: Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void }>;
+  waiting: Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void; copied?: () => void }>;
 }
 
 export class JpegWorkers {
@@ -180,8 +180,12 @@ export class JpegWorkers {
     private readonly count: number = jpegWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency),
   ) {}
 
-  /** Undefined when the canvas cannot be handed over or workers are unavailable. */
-  encode(canvas: unknown, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined {
+  /**
+   * Undefined when the canvas cannot be handed over or workers are unavailable.
+   * `onCopied` is called once the worker holds the page's pixels: the canvas may be
+   * drawn on again before the images arrive.
+   */
+  encode(canvas: unknown, sizes: readonly PixelSize[], quality: number, onCopied?: () => void): Promise<Uint8Array[]> | undefined {
     if (this.broken || typeof OffscreenCanvas === 'undefined' || !(canvas instanceof OffscreenCanvas)) return undefined;
     const encoders = this.start();
     if (encoders === undefined) return undefined;
@@ -194,6 +198,7 @@ export class JpegWorkers {
         encoder.waiting.set(id, {
           resolve: (images) => (clearTimeout(timer), resolve(images)),
           reject: (error) => (clearTimeout(timer), reject(error)),
+          copied: onCopied,
         });
         const request: JpegRequest = { id, bitmap, sizes: sizes.map(({ width, height }) => ({ width, height })), quality };
         encoder.worker.postMessage(request, [bitmap]);
@@ -201,8 +206,8 @@ export class JpegWorkers {
     };
     // A snapshot shares the canvas's pixels instead of taking them, so the canvas keeps
     // its memory for a later page: the worker copies the pixels and closes the bitmap
-    // before it answers, and the canvas is drawn on again only after the answer (were
-    // the bitmap still open then, the canvas would copy its pixels first, not lose them).
+    // before it says so, and the canvas is drawn on again only after that (were the
+    // bitmap still open then, the canvas would copy its pixels first, not lose them).
     if (typeof createImageBitmap === 'function') return createImageBitmap(canvas).then(post);
     return post(canvas.transferToImageBitmap());
   }
@@ -257,6 +262,12 @@ export class JpegWorkers {
   private settle(encoder: Encoder, reply: JpegReply): void {
     const waiting = encoder.waiting.get(reply.id);
     if (waiting === undefined) return;
+    if ('copied' in reply) {
+      const copied = waiting.copied;
+      waiting.copied = undefined;
+      copied?.();
+      return;
+    }
     encoder.waiting.delete(reply.id);
     if ('error' in reply) waiting.reject(new Error(reply.error));
     else waiting.resolve(reply.images.map((buffer) => new Uint8Array(buffer)));

@@ -53,7 +53,7 @@ export interface PdfJsPortOptions {
    * Optional: encodes the drawn surface at each size (the first its own), off the
    * drawing thread. Without it the surfaces encode themselves.
    */
-  encodeImages?(surface: RenderSurface, sizes: readonly PixelSize[], quality: number): Promise<Uint8Array[]> | undefined;
+  encodeImages?(surface: RenderSurface, sizes: readonly PixelSize[], quality: number, onCopied?: () => void): Promise<Uint8Array[]> | undefined;
   /** JPEG quality, 0 … 1. */
   jpegQuality: number;
   /**
@@ -269,20 +269,37 @@ class PdfJsDocument implements PdfDocument {
     drawing.draw();
     // The next page is parsed while this one is drawn.
     if (this.prepared === undefined) this.prepareNext();
-    const { surface: main, pdfPage } = await drawing.done;
+    const drawn = await drawing.done;
+    let main = drawn.surface;
     // Drawn: the page's pictures (a photo is several MB) and operators go now, not after
     // the encoding, which takes several times as long as the drawing.
-    pdfPage.cleanup();
+    drawn.pdfPage.cleanup();
     const surfaces: RenderSurface[] = [main];
+    // The page's canvas goes back for the next pages as soon as the encoder has copied
+    // its pixels, not when the images arrive: 5 pages are in flight.
+    let mainReleased = false;
     try {
-      const offThread = this.options.encodeImages?.(main, whole, this.options.jpegQuality);
+      const offThread = this.options.encodeImages?.(main, whole, this.options.jpegQuality, () => {
+        if (mainReleased) return;
+        mainReleased = true;
+        surfaces.splice(surfaces.indexOf(main), 1);
+        main.release();
+      });
       if (offThread !== undefined) {
         onDrawn?.();
         try {
           return await offThread;
         } catch {
-          // The encoder failed or went silent; the drawn page is still here, so it is
-          // encoded on this thread instead (a real fault of the page fails there too).
+          // The encoder failed or went silent: the page is encoded on this thread instead
+          // (a real fault of the page fails there too), drawn again if its canvas was let go.
+          if (mainReleased) {
+            const again = this.startPage(page, whole);
+            again.draw();
+            const redrawn = await again.done;
+            redrawn.pdfPage.cleanup();
+            main = redrawn.surface;
+            surfaces.unshift(main);
+          }
         }
       }
       // Smaller images are scaled down from the drawn one: far less than a second draw.

@@ -36,3 +36,28 @@ describe('JPEG encoding workers', () => {
     expect(workers.made()).toBe(2);
   });
 });
+
+describe('the JPEG worker', () => {
+  it('says it has copied the page before its images come, and a canvas drawn over from then on leaves them as they were', async () => {
+    const pool = new JpegWorkers();
+    const canvas = new OffscreenCanvas(300, 400);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(200, 20, 20)';
+    context.fillRect(0, 0, 300, 400);
+    const events: string[] = [];
+    const images = await pool.encode(canvas, [{ width: 300, height: 400 }, { width: 30, height: 40 }], 0.9, () => {
+      events.push('copied');
+      // The next page, drawn on the same canvas.
+      context.fillStyle = 'rgb(20, 20, 200)';
+      context.fillRect(0, 0, 300, 400);
+    })!.then((got) => (events.push('images'), got));
+    expect(events).toEqual(['copied', 'images']);
+    for (const bytes of images) {
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      const probe = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      probe.drawImage(bitmap, 0, 0);
+      const [r, g, b] = probe.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data;
+      expect([r! > 150, g! < 80, b! < 80]).toEqual([true, true, true]);
+    }
+  });
+});

@@ -26,6 +26,50 @@ describe('pdf.js port encoding', () => {
     await doc.close();
   });
 
+  it('gives the page canvas back once the encoder has copied it, before the images arrive', async () => {
+    const encoded = deferred<Uint8Array[]>();
+    const released: string[] = [];
+    const pdf = createNodePdf({
+      encodeImages: (surface, _sizes, _quality, onCopied) => {
+        const release = surface.release.bind(surface);
+        surface.release = () => (released.push('page canvas'), release());
+        onCopied?.();
+        return encoded.promise;
+      },
+    });
+    const doc = await pdf.open(await buildPdf(a4Pages(1)));
+    const images = doc.renderPageImages!(1, [{ width: 595, height: 842 }, { width: 60, height: 85 }]);
+    await vi.waitFor(() => expect(released).toEqual(['page canvas']));
+    encoded.resolve([new Uint8Array([1]), new Uint8Array([2])]);
+    expect(await images).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
+    // Given back once, not again when the images came.
+    expect(released).toEqual(['page canvas']);
+    await doc.close();
+  });
+
+  it('draws the page again for its own encoding when the encoder fails after taking the canvas', async () => {
+    const sizes = [{ width: 595, height: 842 }, { width: 60, height: 85 }];
+    const bytes = await buildPdf(a4Pages(1));
+    const failing = (copied: boolean) =>
+      createNodePdf({
+        encodeImages: (_surface, _sizes, _quality, onCopied) => {
+          if (copied) onCopied?.();
+          return Promise.reject(new Error('the JPEG worker did not answer'));
+        },
+      });
+    const encodeOnce = async (copied: boolean): Promise<Uint8Array[]> => {
+      const doc = await failing(copied).open(bytes.slice());
+      try {
+        return await doc.renderPageImages!(1, sizes);
+      } finally {
+        await doc.close();
+      }
+    };
+    // The canvas the encoder took is not encoded (it may hold the next page by then):
+    // the images are those of the page drawn afresh, the same as when nothing was taken.
+    expect(await encodeOnce(true)).toEqual(await encodeOnce(false));
+  });
+
   it('lets go of a drawn page (its pictures and operators) before the page is encoded', async () => {
     const bytes = await buildPdf(a4Pages(2));
     // pdf.js's page class, reached through a page of a document of the test's own.
