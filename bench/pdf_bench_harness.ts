@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { chromium, type BrowserContext, type Page } from 'playwright';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
 import { pdfjsAssets } from '../scripts/vite_pdfjs_assets';
@@ -415,4 +415,12 @@ function rollupKb(pid: number): { Pss: number; Anon: number; Shmem: number; File
   } catch {
     return { Pss: 0, Anon: 0, Shmem: 0, File: 0 };
   }
+}
+
+/** Waits `ms`, then has the page collect its garbage: a memory figure taken next has settled. */
+export function settler(cdp: CDPSession): (ms: number) => Promise<void> {
+  return async (ms) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await cdp.send('HeapProfiler.collectGarbage');
+  };
 }

@@ -29,7 +29,7 @@
 import { basename, delimiter } from 'node:path';
 import { generateLargeIssue } from '../server/sample_data';
 import type { PageRunResult } from './pdf_bench_page';
-import { inPage, median, openBrowserBench, repeatedPdf, round, runPdftoppm, textHeavyPdf, type PssMb } from './pdf_bench_harness';
+import { inPage, median, openBrowserBench, repeatedPdf, round, runPdftoppm, settler, textHeavyPdf, type PssMb } from './pdf_bench_harness';
 
 interface Run {
   key: string;
@@ -61,10 +61,7 @@ async function convertInChromium(run: Run): Promise<Converted> {
   const bench = await openBrowserBench({ profileOnDisk: true });
   try {
     const cdp = await bench.page.context().newCDPSession(bench.page);
-    const settle = async (ms: number): Promise<void> => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      await cdp.send('HeapProfiler.collectGarbage');
-    };
+    const settle = settler(cdp);
     // The bench page's modules are loaded, and pdf.js is served once, before the idle figure.
     await inPage(bench, 'warmUp', undefined);
     await settle(500);

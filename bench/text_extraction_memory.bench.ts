@@ -7,16 +7,13 @@
  * 40-page text-heavy document and the 300-page image-heavy one; PDF_BENCH_KINDS picks.
  */
 import { generateLargeIssue } from '../server/sample_data';
-import { inPage, openBrowserBench, repeatedPdf, round, textHeavyPdf } from './pdf_bench_harness';
+import { inPage, openBrowserBench, repeatedPdf, round, settler, textHeavyPdf } from './pdf_bench_harness';
 
 async function extractInChromium(pdf: string): Promise<Record<string, number>> {
   const bench = await openBrowserBench({ profileOnDisk: true });
   try {
     const cdp = await bench.page.context().newCDPSession(bench.page);
-    const settle = async (ms: number): Promise<void> => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      await cdp.send('HeapProfiler.collectGarbage');
-    };
+    const settle = settler(cdp);
     await inPage(bench, 'warmUp', undefined);
     const dirName = await inPage(bench, 'storeIssue', bench.urlOfFile(pdf));
     await settle(1000);
