@@ -163,6 +163,9 @@ export function jpegWorkerCount(cores: number | undefined): number {
  */
 export const JPEG_ANSWER_MS = 30_000;
 
+/** Idle JPEG workers are ended after this long (as the page canvases kept are let go). */
+export const JPEG_WORKERS_IDLE_MS = 3000;
+
 interface Encoder {
   worker: Worker;
   waiting: Map<number, { resolve(images: Uint8Array[]): void; reject(error: Error): void; copied?: () => void }>;
@@ -174,10 +177,20 @@ export class JpegWorkers {
   private nextId = 1;
   private broken = false;
 
+  /** Pages handed to `encode` and not yet answered, the bitmap's snapshot included. */
+  private pending = 0;
+  private idleEnd: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     private readonly createWorker: () => Worker = () => new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' }),
     private readonly answerWithinMs: number = JPEG_ANSWER_MS,
     private readonly count: number = jpegWorkerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency),
+    /**
+     * Workers with nothing to do are ended after this long, and started again for the
+     * next page: each holds its own heap and the garbage of its last pages (tens of MB
+     * over the four), which a reader after a conversion has no use for.
+     */
+    private readonly idleMs: number = JPEG_WORKERS_IDLE_MS,
   ) {}
 
   /**
@@ -189,6 +202,7 @@ export class JpegWorkers {
     if (this.broken || typeof OffscreenCanvas === 'undefined' || !(canvas instanceof OffscreenCanvas)) return undefined;
     const encoders = this.start();
     if (encoders === undefined) return undefined;
+    this.busy();
     const id = this.nextId++;
     const post = (bitmap: ImageBitmap): Promise<Uint8Array[]> => {
       // Chosen when the bitmap is ready: a worker retired meanwhile is not picked.
@@ -208,13 +222,36 @@ export class JpegWorkers {
     // its memory for a later page: the worker copies the pixels and closes the bitmap
     // before it says so, and the canvas is drawn on again only after that (were the
     // bitmap still open then, the canvas would copy its pixels first, not lose them).
-    if (typeof createImageBitmap === 'function') return createImageBitmap(canvas).then(post);
-    return post(canvas.transferToImageBitmap());
+    const images = typeof createImageBitmap === 'function' ? createImageBitmap(canvas).then(post) : post(canvas.transferToImageBitmap());
+    return images.finally(() => this.done());
   }
 
   /** Starts the workers ahead of the first page. */
   warm(): void {
-    if (!this.broken && typeof OffscreenCanvas !== 'undefined') this.start();
+    if (this.broken || typeof OffscreenCanvas === 'undefined') return;
+    this.start();
+    if (this.pending === 0) this.idleFromNow();
+  }
+
+  private busy(): void {
+    this.pending++;
+    if (this.idleEnd !== undefined) clearTimeout(this.idleEnd);
+    this.idleEnd = undefined;
+  }
+
+  private done(): void {
+    this.pending--;
+    if (this.pending === 0) this.idleFromNow();
+  }
+
+  private idleFromNow(): void {
+    if (this.idleEnd !== undefined) clearTimeout(this.idleEnd);
+    this.idleEnd = setTimeout(() => {
+      this.idleEnd = undefined;
+      if (this.pending > 0 || this.encoders === undefined) return;
+      for (const encoder of this.encoders) encoder.worker.terminate();
+      this.encoders = undefined;
+    }, this.idleMs);
   }
 
   private newEncoder(): Encoder {

@@ -10,14 +10,19 @@ function drawnCanvas(): OffscreenCanvas {
 }
 
 /** Workers made from the sources in turn (the last one for every later worker). */
-function workersOf(...sources: string[]): { create: () => Worker; made: () => number } {
+function workersOf(...sources: string[]): { create: () => Worker; made: () => number; ended: () => number } {
   let made = 0;
+  let ended = 0;
   return {
     create: () => {
       const source = sources[Math.min(made++, sources.length - 1)]!;
-      return new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      const terminate = worker.terminate.bind(worker);
+      worker.terminate = () => (ended++, terminate());
+      return worker;
     },
     made: () => made,
+    ended: () => ended,
   };
 }
 
@@ -33,6 +38,21 @@ describe('JPEG encoding workers', () => {
     await expect(pool.encode(drawnCanvas(), size, 0.8)).rejects.toThrow(message);
     const images = await pool.encode(drawnCanvas(), size, 0.8);
     expect(images?.map((i) => i.length)).toEqual([4]);
+    expect(workers.made()).toBe(2);
+  });
+
+  it('ends its workers once idle, never while a page is on its way, and starts new ones for the next page', async () => {
+    // Answers well after the idle time has run out.
+    const slow = 'onmessage = (e) => { e.data.bitmap.close(); setTimeout(() => { const b = new ArrayBuffer(4); postMessage({ id: e.data.id, images: [b] }, [b]); }, 300); };';
+    const workers = workersOf(slow);
+    const pool = new JpegWorkers(workers.create, 5000, 1, 20);
+    const size = [{ width: 40, height: 60 }];
+    // Started ahead, as when a document opens: idle from then on until the page comes.
+    pool.warm();
+    expect((await pool.encode(drawnCanvas(), size, 0.8))?.map((i) => i.length)).toEqual([4]);
+    expect(workers.ended()).toBe(0);
+    await expect.poll(() => workers.ended()).toBe(1);
+    expect((await pool.encode(drawnCanvas(), size, 0.8))?.map((i) => i.length)).toEqual([4]);
     expect(workers.made()).toBe(2);
   });
 });
