@@ -59,8 +59,15 @@ export async function storeIssue(pdfUrl: string): Promise<string> {
 /**
  * Opens and draws a one-page document once, so that the dev server's first transform
  * of pdf.js and its worker (no part of the app's own opening) is done before a run.
+ * Writes one file too: the app's write workers start with its first write at start-up
+ * (the catalogue), long before a conversion, and a run must not time their start.
  */
 export async function warmUp(): Promise<void> {
+  const dirName = `bench-warm-${Math.random().toString(36).slice(2)}`;
+  const files = createOpfsFiles({ directoryName: dirName });
+  await files.init();
+  await files.writeBytes(`${(await files.documentsDirectory()).replace(/\/+$/, '')}/warm.bin`, new Uint8Array(16));
+  await removeIssue(dirName);
   const { PDFDocument } = await import('pdf-lib');
   const doc = await PDFDocument.create();
   doc.addPage([200, 200]);
