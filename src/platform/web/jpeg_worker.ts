@@ -103,20 +103,28 @@ setTimeout(warmUpRules, 0);
 scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
   const { id, bitmap, sizes, quality } = event.data;
   const canvases: OffscreenCanvas[] = [];
+  let pageCanvas: OffscreenCanvas | undefined;
   try {
     for (const { width, height } of sizes) {
-      const canvas = new OffscreenCanvas(width, height);
-      canvases.push(canvas);
-      const context = canvas.getContext('2d', { alpha: false });
-      if (context === null) throw new Error('no 2D canvas context');
       if (width === bitmap.width && height === bitmap.height) {
         // Copied onto a canvas of the worker's own, so the bitmap can be let go at once.
         // Encoding the bitmap itself through a bitmaprenderer canvas looked cheaper
         // alone but cost more over whole conversions: 214 against 200 ms of CPU a
         // text-heavy page, and 140 MB more memory at the peak.
+        pageCanvas = takePageCanvas(width, height);
+        canvases.push(pageCanvas);
+        const context = pageCanvas.getContext('2d', { alpha: false });
+        if (context === null) throw new Error('no 2D canvas context');
         context.drawImage(bitmap, 0, 0);
+        // A drawing on a canvas is carried out when the canvas is next read: read one
+        // pixel now, so the copy is made before the page's canvas is said to be free.
+        context.getImageData(0, 0, 1, 1);
         continue;
       }
+      const canvas = new OffscreenCanvas(width, height);
+      canvases.push(canvas);
+      const context = canvas.getContext('2d', { alpha: false });
+      if (context === null) throw new Error('no 2D canvas context');
       await drawScaledDownAsync(context as unknown as ScalingContext, bitmap, bitmap.width, bitmap.height, width, height, (thumbnail) =>
         keepThinRules(bitmap, thumbnail),
       );
@@ -125,6 +133,7 @@ scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
     bitmap.close();
     scope.postMessage({ id, copied: true } satisfies JpegReply);
     const images = await Promise.all(canvases.map(async (canvas) => (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer()));
+    keepPageCanvas(pageCanvas, canvases);
     release(canvases);
     scope.postMessage({ id, images } satisfies JpegReply, images);
   } catch (error) {
@@ -134,6 +143,28 @@ scope.onmessage = async (event: MessageEvent<JpegRequest>) => {
     bitmap.close();
   }
 };
+
+/**
+ * Page-sized canvases kept for the next pages. A fresh one costs about 10 ms a page
+ * before anything is on it (its 16 MB come fresh from the system on the first
+ * drawing); a kept one is drawn over whole. The worker is ended when idle, and its
+ * canvases with it.
+ */
+const PAGE_CANVASES_KEPT = 1;
+const keptPageCanvases: OffscreenCanvas[] = [];
+
+function takePageCanvas(width: number, height: number): OffscreenCanvas {
+  const at = keptPageCanvases.findIndex((c) => c.width === width && c.height === height);
+  return at < 0 ? new OffscreenCanvas(width, height) : keptPageCanvases.splice(at, 1)[0]!;
+}
+
+/** Keeps the page's canvas (taking it out of `canvases`, which are let go). */
+function keepPageCanvas(canvas: OffscreenCanvas | undefined, canvases: OffscreenCanvas[]): void {
+  if (canvas === undefined) return;
+  canvases.splice(canvases.indexOf(canvas), 1);
+  keptPageCanvases.push(canvas);
+  while (keptPageCanvases.length > PAGE_CANVASES_KEPT) release([keptPageCanvases.shift()!]);
+}
 
 /** A zero-sized canvas gives its memory back at once instead of at collection, which in a busy worker comes late. */
 function release(canvases: OffscreenCanvas[]): void {

@@ -57,7 +57,38 @@ describe('JPEG encoding workers', () => {
   });
 });
 
+/** The colour at the middle of a JPEG, each channel rounded to a step of 50. */
+async function middleColour(bytes: Uint8Array): Promise<number[]> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+  const probe = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  probe.drawImage(bitmap, 0, 0);
+  return [...probe.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data.slice(0, 3)].map((c) => Math.round(c / 50) * 50);
+}
+
+function pageOf(colour: string): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(300, 400);
+  const context = canvas.getContext('2d', { alpha: false })!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, 300, 400);
+  return canvas;
+}
+
 describe('the JPEG worker', () => {
+  it('gives each page of one size its own images, pages in turn and several at once', async () => {
+    // One worker, which keeps its page canvas for the next page.
+    const pool = new JpegWorkers(undefined, 30_000, 1);
+    const sizes = [{ width: 300, height: 400 }];
+    const encode = async (colour: string) => middleColour((await pool.encode(pageOf(colour), sizes, 0.9))![0]!);
+    expect(await encode('rgb(200, 0, 0)')).toEqual([200, 0, 0]);
+    expect(await encode('rgb(0, 0, 200)')).toEqual([0, 0, 200]);
+    expect(await Promise.all([encode('rgb(0, 200, 0)'), encode('rgb(200, 200, 0)'), encode('rgb(0, 0, 0)')])).toEqual([
+      [0, 200, 0],
+      [200, 200, 0],
+      [0, 0, 0],
+    ]);
+    expect(await encode('rgb(200, 0, 200)')).toEqual([200, 0, 200]);
+  });
+
   it('says it has copied the page before its images come, and a canvas drawn over from then on leaves them as they were', async () => {
     const pool = new JpegWorkers();
     const canvas = new OffscreenCanvas(300, 400);
