@@ -27,8 +27,11 @@ export class RenewedPdfDocument implements PdfDocument {
   private readonly all = new Set<Opening>();
   private closed = false;
 
+  /** Taken from the first opening, which is let go once it is done like any other. */
+  private readonly count: number;
+
   private constructor(
-    private readonly firstDoc: PdfDocument,
+    firstDoc: PdfDocument,
     private readonly reopen: () => Promise<PdfDocument>,
     private readonly pagesPerOpening: number,
     /** Pages before the end of an opening at which the next one is started. */
@@ -36,6 +39,7 @@ export class RenewedPdfDocument implements PdfDocument {
     /** Called once every opening is closed. */
     private readonly onClosed: () => void,
   ) {
+    this.count = firstDoc.pageCount;
     this.current = this.track(Promise.resolve(firstDoc));
   }
 
@@ -48,7 +52,7 @@ export class RenewedPdfDocument implements PdfDocument {
   }
 
   get pageCount(): number {
-    return this.firstDoc.pageCount;
+    return this.count;
   }
 
   async pageSize(page: number): Promise<PageSize> {

@@ -24,7 +24,7 @@ interface CanvasFactory {
 }
 
 /** `encodeImages` stands in for the browser's encoding workers, `takeWorker` for its worker started ahead. */
-export function createNodePdf(extra: Pick<PdfJsPortOptions, 'encodeImages' | 'takeWorker' | 'pagesPerOpening'> = {}): PdfPort {
+export function createNodePdf(extra: Pick<PdfJsPortOptions, 'encodeImages' | 'takeWorker' | 'pagesPerOpening' | 'keepOpeningAtShare'> = {}): PdfPort {
   return createPdfJsPort({
     ...extra,
     loadLib: async () => pdfjs as unknown as PdfJsLib,

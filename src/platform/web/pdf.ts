@@ -24,6 +24,8 @@ export interface WebPdfOptions {
   build?: PdfJsBuild;
   /** Pages drawn before a document read by ranges is opened afresh (default PAGES_PER_OPENING; 0: never). */
   pagesPerOpening?: number;
+  /** A first opening that read this share of the file is never renewed (default OPENING_READ_MOST). */
+  keepOpeningAtShare?: number;
 }
 
 const libs = new Map<PdfJsBuild, Promise<PdfJsLib>>();
@@ -128,6 +130,7 @@ export function createWebPdf(options: WebPdfOptions = {}): PdfPort {
     jpegQuality: PAGE_JPEG_QUALITY,
     // 0: never.
     pagesPerOpening: (options.pagesPerOpening ?? PAGES_PER_OPENING) || undefined,
+    keepOpeningAtShare: options.keepOpeningAtShare,
     createSurface: (_doc: PDFDocumentProxy, width: number, height: number) => createSurface(width, height),
     encodeImages: (surface, sizes, quality, onCopied) => jpegWorkers.encode(surface.canvas, sizes, quality, onCopied),
     takeWorker: () => workerAhead(build).take(),

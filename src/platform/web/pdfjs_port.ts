@@ -62,6 +62,12 @@ export interface PdfJsPortOptions {
    */
   pagesPerOpening?: number;
   /**
+   * With `pagesPerOpening`: a first opening that has read at least this share of the
+   * file (default OPENING_READ_MOST) is kept for every page, as each fresh opening would
+   * read the file again.
+   */
+  keepOpeningAtShare?: number;
+  /**
    * Optional: a parsing worker started ahead, for the page documents (not the text
    * ones) to take instead of starting their own. The document that takes it ends it.
    */
@@ -73,6 +79,14 @@ export interface PdfJsPortOptions {
  * the size with no difference visible at the reader's zoom levels.
  */
 export const PAGE_JPEG_QUALITY = 0.85;
+
+/**
+ * An opening that read this share of its file is not renewed. pdf.js finds the last page
+ * while it opens a document, and in a file whose pages' dictionaries lie all through it
+ * (each beside its page's pictures) that walk reads the whole file: every further opening
+ * would read it all again, for nothing.
+ */
+export const OPENING_READ_MOST = 0.5;
 
 export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
   /** A worker started ahead, if there is one; else pdf.js starts one of its own. */
@@ -145,10 +159,27 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
       // One worker for every opening: starting a worker is most of an opening's time.
       const worker = ahead ?? new PDFWorker({ verbosity: options.documentOptions.verbosity });
       try {
-        return await RenewedPdfDocument.open(async () => new PdfJsDocument(await loadSource(source, worker), options), {
-          pagesPerOpening,
-          onClosed: () => worker.destroy(),
-        });
+        let readAtOpening = 0;
+        let opening = true;
+        const counted: PdfSource = {
+          length: source.length,
+          read: (begin, end) => {
+            if (opening) readAtOpening += end - begin;
+            return source.read(begin, end);
+          },
+        };
+        let first: PDFDocumentProxy | undefined = await loadSource(counted, worker);
+        opening = false;
+        if (readAtOpening >= source.length * (options.keepOpeningAtShare ?? OPENING_READ_MOST)) return new PdfJsDocument(first, options, worker);
+        return await RenewedPdfDocument.open(
+          async () => {
+            // Let go of here once taken: the openings after it must not keep it from being collected.
+            const taken = first;
+            first = undefined;
+            return new PdfJsDocument(taken ?? (await loadSource(source, worker)), options);
+          },
+          { pagesPerOpening, onClosed: () => worker.destroy() },
+        );
       } catch (error) {
         worker.destroy();
         throw error;

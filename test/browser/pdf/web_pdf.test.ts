@@ -193,11 +193,15 @@ describe('web pdf adapter', () => {
     await expect(failing).rejects.toThrow('file gone');
   });
 
-  it('draws every page of a document read by ranges the same when it is opened afresh every few pages', async () => {
+  it.each([
+    // Forced: a file this small is read whole at its opening.
+    ['opened afresh every few pages', Infinity, 3],
+    ['read whole at its opening, and so kept for every page', undefined, 1],
+  ])('draws every page of a document read by ranges the same when it is %s', async (_name, keepOpeningAtShare, openings) => {
     const bytes = await samplePdf(5);
     const whole = await createWebPdf({ assetsBase: PDFJS_ASSETS }).open(bytes.slice());
     let tailReads = 0;
-    const ranged = await createWebPdf({ assetsBase: PDFJS_ASSETS, pagesPerOpening: 2 }).openSource!({
+    const ranged = await createWebPdf({ assetsBase: PDFJS_ASSETS, pagesPerOpening: 2, keepOpeningAtShare }).openSource!({
       length: bytes.length,
       // Each opening starts from the cross-reference data at the file's end.
       read: async (begin, end) => (end === bytes.length && tailReads++, bytes.slice(begin, end)),
@@ -212,7 +216,7 @@ describe('web pdf adapter', () => {
     pages.forEach((page, i) => ranged.prepare!(page, sizes[i]!));
     const drawn = await Promise.all(pages.map((page, i) => ranged.renderPageImages!(page, sizes[i]!)));
     for (const [i, page] of pages.entries()) expect(drawn[i], `page ${page}`).toEqual(await whole.renderPageImages!(page, sizes[i]!));
-    expect(tailReads).toBe(3);
+    expect(tailReads).toBe(openings);
     await Promise.all([whole.close(), ranged.close()]);
   });
 

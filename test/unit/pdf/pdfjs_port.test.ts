@@ -113,7 +113,9 @@ describe('pdf.js port with a worker started ahead', () => {
   ])('draws a document (%s) on the worker it was given and ends that worker when the document closes', async (_name, pagesPerOpening) => {
     const worker = new pdfjs.PDFWorker();
     let taken = 0;
-    const pdf = createNodePdf({ takeWorker: async () => (taken++ === 0 ? worker : undefined), ...(pagesPerOpening === undefined ? {} : { pagesPerOpening }) });
+    // A file this small is read whole at its opening, which would keep that opening for every page.
+    const renewed = pagesPerOpening === undefined ? {} : { pagesPerOpening, keepOpeningAtShare: Infinity };
+    const pdf = createNodePdf({ takeWorker: async () => (taken++ === 0 ? worker : undefined), ...renewed });
     const bytes = await buildPdf(a4Pages(2));
     const doc = await pdf.openSource!({ length: bytes.length, read: async (begin, end) => bytes.slice(begin, end) });
     expect(doc.pageCount).toBe(2);
