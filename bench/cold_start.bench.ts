@@ -16,7 +16,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { startDemoPublisher, type DemoPublisher } from '../server/demo_server';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find_chromium.mjs';
 import { BENCH_CACHE, median, round } from './pdf_bench_harness';
@@ -47,10 +47,15 @@ interface Start {
  */
 const COVER_WATCH = `(() => {
   const times = (window.__coverTimes = {});
+  let seen;
+  window.__coversSeen = new Promise((resolve) => (seen = resolve));
   const atNextFrame = (key) => {
     if (key in times) return;
     times[key] = undefined;
-    requestAnimationFrame(() => (times[key] = performance.now()));
+    requestAnimationFrame(() => {
+      times[key] = performance.now();
+      if (times.any !== undefined && times.issue !== undefined) seen({ coverMs: times.any, issueCoverMs: times.issue });
+    });
   };
   const check = () => {
     for (const img of document.querySelectorAll('[data-testid="magazine-thumbnail"] img, [data-testid="publication-cell"] img')) {
@@ -69,17 +74,25 @@ const COVER_WATCH = `(() => {
   const slow = setInterval(() => ('issue' in times ? clearInterval(slow) : check()), 250);
 })();`;
 
-/** Waits for an issue cover on screen; the times since navigation of the first cover of any kind and of the first issue cover. */
-async function firstCovers(page: Page): Promise<{ coverMs: number; issueCoverMs: number }> {
-  const handle = await page.waitForFunction(
-    () => {
-      const times = (window as { __coverTimes?: { any?: number; issue?: number } }).__coverTimes;
-      return times?.issue === undefined || times.any === undefined ? undefined : { coverMs: times.any, issueCoverMs: times.issue };
-    },
-    undefined,
-    { polling: 100, timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as { coverMs: number; issueCoverMs: number };
+/**
+ * Waits for an issue cover on screen; the times since navigation of the first cover of any
+ * kind and of the first issue cover. It awaits the watch's promise through the protocol:
+ * Playwright's own waiting installs its helper script in the page, which at 4 × slowdown
+ * took 40-60 ms of the page's thread in the middle of its start.
+ */
+async function firstCovers(cdp: CDPSession): Promise<{ coverMs: number; issueCoverMs: number }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no issue cover within 60 s')), 60_000)));
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: 'window.__coversSeen', awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
+    if (answer.exceptionDetails) throw new Error(`cover watch failed: ${answer.exceptionDetails.text}`);
+    return answer.result.value as { coverMs: number; issueCoverMs: number };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function start(page: Page, origin: string): Promise<Start> {
@@ -87,7 +100,7 @@ async function start(page: Page, origin: string): Promise<Start> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     await page.goto(`${origin}/`);
-    const covers = await firstCovers(page);
+    const covers = await firstCovers(cdp);
     const scriptBytes = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
