@@ -152,9 +152,11 @@ for (const side of sides) publishers.set(side.name, await startDemoPublisher({ p
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 try {
   const runs = new Map<string, { cold: Start; warm: Start }[]>(sides.map((s) => [s.name, []]));
-  // Interleaved, so that both sides see the same moments of a shared, noisy machine.
+  // Interleaved, so that both sides see the same moments of a shared, noisy machine, and
+  // taking turns to go first, so that whatever the start before leaves behind (a closed
+  // profile being cleaned up, say) falls on both alike.
   for (let i = 0; i < RUNS; i++) {
-    for (const side of sides) runs.get(side.name)!.push(await oneRun(browser, publishers.get(side.name)!.origin));
+    for (const side of i % 2 === 0 ? sides : [...sides].reverse()) runs.get(side.name)!.push(await oneRun(browser, publishers.get(side.name)!.origin));
   }
   const summary = (name: string, dist: string) => {
     const list = runs.get(name)!;
