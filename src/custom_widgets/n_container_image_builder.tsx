@@ -49,25 +49,20 @@ export async function decodeStoredImage(file: string): Promise<DecodedImage | un
 
 const empty = <span style={{ display: 'block', width: 0, height: 0 }} />;
 
-/** The cover's picture, none to show, or still being looked up and decoded. */
-type Shown = Loaded | 'none' | 'loading';
-
 /**
  * The issue's stored cover in a box `height` high and, without `width`, as wide as the
- * picture's proportions give. Nothing (a 0×0 box) when there is no picture, and while
- * loading too unless both sides are given: a box of a given size keeps its room from the
- * start, so that what stands around it is laid out once, not again when the picture comes.
+ * picture's proportions give. Nothing (a 0×0 box) while loading or when there is no picture.
  * A rebuild with a new cover record for the same file keeps the decoded picture on screen.
  */
 export function NContainerImageBuilder({ issue, builder, height, width }: NContainerImageBuilderProps) {
-  const cover = issue.cover;
-  const [shown, setShown] = useState<Shown>(() => (cover?.assetId === undefined ? 'none' : 'loading'));
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   // The file whose picture is shown (or being decoded for showing).
   const shownFile = useRef<string | undefined>(undefined);
+  const cover = issue.cover;
   useAbortableEffect((signal) => {
-    const show = (next: Loaded | undefined, pending = false): void => {
+    const show = (next: Loaded | undefined): void => {
       shownFile.current = next?.file;
-      setShown(next ?? (pending ? 'loading' : 'none'));
+      setLoaded(next);
     };
     void (async () => {
       try {
@@ -75,9 +70,9 @@ export function NContainerImageBuilder({ issue, builder, height, width }: NConta
         if (signal.aborted) return;
         if (file === undefined || !services().platform.files.existsSync(file)) return show(undefined);
         if (file === shownFile.current) return;
-        show(undefined, true);
+        show(undefined);
         const image = await decodeStoredImage(file);
-        if (!signal.aborted) show(image && { file, image });
+        if (!signal.aborted && image) show({ file, image });
         else if (image?.url !== undefined) services().platform.files.releaseDisplayUrl(image.url);
       } catch {
         // A failed lookup is no picture: nothing shown, nothing reported.
@@ -86,11 +81,9 @@ export function NContainerImageBuilder({ issue, builder, height, width }: NConta
     })();
   }, [cover]);
   // The address of the picture shown is released once another replaces it or the box goes.
-  const loaded = typeof shown === 'object' ? shown : undefined;
   const shownUrl = loaded?.image.url;
   useEffect(() => (shownUrl === undefined ? undefined : () => services().platform.files.releaseDisplayUrl(shownUrl)), [shownUrl]);
 
-  if (shown === 'loading' && width !== undefined) return <span style={{ display: 'block', width, height, flexShrink: 0 }} />;
   if (!loaded) return empty;
   const boxWidth = width ?? (height * loaded.image.width) / loaded.image.height;
   return (

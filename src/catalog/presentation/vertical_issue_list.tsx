@@ -10,9 +10,8 @@ import type { Config } from '../../config/domain/config_records';
 import type { CatalogIssue, CatalogPublication, CatalogResponse } from '../domain/catalog_records';
 import { IssueWidget, distinctYears } from '../domain/issue_filters';
 import { contactUs, runLogged, visitOurSite } from './catalog_foot_actions';
-import { paletteArgb, paletteCss, useIsTablet } from './catalog_env';
+import { paletteArgb, paletteCss } from './catalog_env';
 import { CatalogCard } from './catalog_card';
-import { CARD_COVER } from './magazine_card';
 import { ColophonSlot } from './colophon_slot';
 import { CoverTitle, hasCoverAsset } from './cover_title';
 import { InfoButton } from './info_button';
@@ -31,7 +30,6 @@ export interface VerticalIssueListProps {
 /** The issues of one publication as a vertical list of cards, with year buttons and a search. */
 export function VerticalIssueList({ publication, storedCatalog, storedConfig }: VerticalIssueListProps) {
   const texts = useTexts();
-  const tablet = useIsTablet();
   const [searchText, setSearchText] = useState('');
   const [selectedYear, setSelectedYear] = useState<number | undefined>(undefined);
   const [version, rebuild] = useRebuild();
@@ -83,8 +81,7 @@ export function VerticalIssueList({ publication, storedCatalog, storedConfig }: 
           <WindowedList
             testId="issue-list"
             axis="vertical"
-            // most cards are as high as their cover
-            estimatedSize={CARD_COVER[tablet ? 'tablet' : 'phone'].height}
+            estimatedSize={160}
             items={new IssueWidget(searchText, selectedYear).filter(issues)}
             itemKey={(issue: CatalogIssue) => issue.issueId.toString()}
             renderItem={(issue) => <CatalogCard issue={issue} onChanged={rebuild} />}

@@ -88,45 +88,6 @@ describe('NContainerImageBuilder', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('keeps the room of a box of given size while its picture loads, and gives it up when there is none', async () => {
-    await storeCover(48, await pngBytes(60, 80));
-    const files = env.services.platform.files;
-    const real = files.displayUrl.bind(files);
-    let open: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (open = resolve));
-    const opened = vi.spyOn(files, 'displayUrl').mockImplementation(async (path) => {
-      await held;
-      return real(path);
-    });
-    const builder = vi.fn((f: string) => <NFileImage file={f} />);
-    const size = (testId: string) => {
-      const box = screen.container.querySelector(`[data-testid=${testId}]`)!.firstElementChild!.getBoundingClientRect();
-      return [box.width, box.height];
-    };
-    const screen = await render(
-      <div>
-        <div data-testid="fixed">
-          <NContainerImageBuilder issue={issueWithCover(48)} height={100} width={30} builder={builder} />
-        </div>
-        <div data-testid="proportional">
-          <NContainerImageBuilder issue={issueWithCover(48)} height={100} builder={builder} />
-        </div>
-        <div data-testid="missing">
-          <NContainerImageBuilder issue={issueWithCover(49)} height={100} width={30} builder={builder} />
-        </div>
-      </div>,
-    );
-    await expect.poll(() => opened.mock.calls.length).toBe(2);
-    expect([size('fixed'), size('proportional')]).toEqual([[30, 100], [0, 0]]);
-    // A file that is not there is no picture to keep room for.
-    await expect.poll(() => size('missing')).toEqual([0, 0]);
-    expect(builder).not.toHaveBeenCalled();
-    open();
-    await expect.poll(() => screen.container.querySelectorAll('[data-n-container-image] img').length).toBe(2);
-    expect([size('fixed'), size('proportional'), size('missing')]).toEqual([[30, 100], [75, 100], [0, 0]]);
-    opened.mockRestore();
-  });
-
   it('hands the builder the picture it decoded, drawn at once, and releases its address when it goes', async () => {
     await storeCover(47, await pngBytes(60, 80));
     const files = env.services.platform.files;
