@@ -3,21 +3,12 @@ import { generateMd5 } from '../utils/hash_functions';
 import type { Int64 } from '../utils/int64';
 
 export class FS {
-  /** Issue directories by the id's text: the screens ask for them at every build and at each progress tick. */
-  private readonly issueDirs = new Map<string, string>();
-
   /** `documentsDirectory`: the resolved documents directory, without a trailing slash. */
   constructor(readonly documentsDirectory: string) {}
 
   /** The issue's own directory: root + "/" + MD5 of the id's decimal text + "_pdfdir/". */
   getIssueDir(issueId: Int64): string {
-    const id = issueId.toString();
-    let dir = this.issueDirs.get(id);
-    if (dir === undefined) {
-      dir = `${this.documentsDirectory}/${generateMd5(id)}_pdfdir/`;
-      this.issueDirs.set(id, dir);
-    }
-    return dir;
+    return `${this.documentsDirectory}/${generateMd5(issueId.toString())}_pdfdir/`;
   }
 
   /** The issue's PDF (pdf.pdf), or the download's temporary file (pdf_tmp.pdf) beside it. */

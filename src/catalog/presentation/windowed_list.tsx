@@ -6,8 +6,7 @@
  * its element and its state.
  */
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { screenSize } from '../../custom_widgets/use_screen_size';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -35,31 +34,9 @@ export function distinctKeys<T>(items: readonly T[], itemKey: (item: T) => strin
   });
 }
 
-interface ItemProps<T> {
-  item: T;
-  index: number;
-  renderItem: (item: T, index: number) => ReactNode;
-}
-
-/**
- * One item's content, built again only when the item, its place or the caller's
- * `renderItem` changes: the list itself renders again each time an item is measured or
- * the window moves, and the items it keeps need not be built again for that.
- */
-const Item = memo(function Item<T>({ item, index, renderItem }: ItemProps<T>) {
-  return renderItem(item, index);
-}) as <T>(props: ItemProps<T>) => ReactNode;
-
-/** What the viewport is taken to be before it has been measured: the screen, which a list seldom exceeds. */
-function viewportGuess(): { width: number; height: number } {
-  const { width, height } = screenSize();
-  return { width, height };
-}
-
 export function WindowedList<T>({ items, axis, estimatedSize, itemKey, renderItem, overscan = 400, style, label, testId }: WindowedListProps<T>) {
   const vertical = axis === 'vertical';
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [initialRect] = useState(viewportGuess);
   const keys = distinctKeys(items, itemKey);
   const count = items.length;
   // The library has no way to tell its results stay valid, so the compiler leaves this component as written.
@@ -74,9 +51,8 @@ export function WindowedList<T>({ items, axis, estimatedSize, itemKey, renderIte
     // that a run of them never makes the window swallow the whole list.
     measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimatedSize,
     overscan: Math.max(1, Math.ceil(overscan / estimatedSize)),
-    // Before the first layout the viewport is unknown: the items that fill the window are
-    // built at once rather than in a second pass once it has been measured.
-    initialRect,
+    // Before the first layout the viewport is unknown: show at least the first item.
+    initialRect: { width: 0, height: 0 },
   });
 
   let shownItems = virtualizer.getVirtualItems();
@@ -114,7 +90,7 @@ export function WindowedList<T>({ items, axis, estimatedSize, itemKey, renderIte
           aria-posinset={shown.index + 1}
           style={vertical ? undefined : { flex: '0 0 auto', height: '100%' }}
         >
-          <Item item={items[shown.index]!} index={shown.index} renderItem={renderItem} />
+          {renderItem(items[shown.index]!, shown.index)}
         </div>
       ))}
       <div aria-hidden="true" style={spacer(trail)} />

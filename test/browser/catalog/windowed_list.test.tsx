@@ -61,40 +61,6 @@ describe('windowed list', () => {
   });
 });
 
-describe('windowed list builds', () => {
-  it('an item it keeps once, however often the list renders again to measure or to follow the scroll', async () => {
-    // Builds by mounted item: an item that leaves the window and comes back is a new one.
-    const builds = new Map<number, number>();
-    function Counted({ item }: { item: Item }) {
-      const [mount] = useState(() => ++mounts);
-      builds.set(mount, (builds.get(mount) ?? 0) + 1);
-      return <div data-item={item.id} data-mount={mount} style={{ height: 50 }}>{`Issue ${item.id}`}</div>;
-    }
-    // Items taller than the estimate: measuring them renders the list again.
-    await render(
-      <div style={{ height: 400, display: 'flex' }}>
-        <WindowedList
-          testId="list"
-          axis="vertical"
-          estimatedSize={40}
-          items={all}
-          itemKey={(item) => item.id}
-          renderItem={(item) => <Counted item={item} />}
-          style={{ flex: '1 1 0', height: 400 }}
-        />
-      </div>,
-    );
-    await expect.poll(() => shownIds().length).toBeGreaterThan(9);
-    const scroller = document.querySelector<HTMLElement>('[data-testid=list]')!;
-    scroller.scrollTop = 20;
-    await expect.poll(() => scroller.scrollTop).toBe(20);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-item]')].map((e) => Number(e.dataset.mount));
-    expect(shown.length).toBeGreaterThan(8);
-    for (const mount of shown) expect([mount, builds.get(mount)]).toEqual([mount, 1]);
-  });
-});
-
 describe('distinctKeys', () => {
   it('tells a repeated key apart by its count and leaves the others as they are', () => {
     expect(distinctKeys([7, 8, 7, 7], (n) => n)).toEqual(['7', '8', '7#2', '7#3']);

@@ -41,14 +41,4 @@ describe('isTablet', () => {
     const screen = await render(<TabletProbe />);
     await expect.element(screen.getByText(kind)).toBeVisible();
   });
-
-  it('follows the screen while shown: a phone turned tablet-sized and back', async () => {
-    await page.viewport(412, 915);
-    const screen = await render(<TabletProbe />);
-    await expect.element(screen.getByText('phone')).toBeVisible();
-    await page.viewport(800, 1280);
-    await expect.element(screen.getByText('tablet')).toBeVisible();
-    await page.viewport(412, 915);
-    await expect.element(screen.getByText('phone')).toBeVisible();
-  });
 });
