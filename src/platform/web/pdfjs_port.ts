@@ -173,7 +173,7 @@ export function createPdfJsPort(options: PdfJsPortOptions): PdfPort {
         if (readAtOpening >= source.length * (options.keepOpeningAtShare ?? OPENING_READ_MOST)) return new PdfJsDocument(first, options, worker);
         return await RenewedPdfDocument.open(
           async () => {
-            // Let go of here once taken: the openings after it must not keep it from being collected.
+            // Dropped once taken, so that the later openings do not keep it from being collected.
             const taken = first;
             first = undefined;
             return new PdfJsDocument(taken ?? (await loadSource(source, worker)), options);
